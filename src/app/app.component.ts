@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { disc, home, newspaper, settings } from 'ionicons/icons';
+import { SITE_CONFIG, YOUTUBE_CONFIG } from './config/youtube.config';
+import { NativeShellService } from './services/native-shell.service';
+import { MenuEntry, SidemenuService } from './services/sidemenu.service';
+import { SystemBrowserService } from './services/system-browser.service';
+import { YoutubeService } from './services/youtube.service';
+import { ChannelResource } from './services/youtube.types';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(NativeShellService);
+  private readonly sidemenu = inject(SidemenuService);
+  private readonly youtube = inject(YoutubeService);
+  private readonly browser = inject(SystemBrowserService);
+  private readonly config = inject(YOUTUBE_CONFIG);
+  private readonly site = inject(SITE_CONFIG);
+
+  protected readonly appPages = signal<MenuEntry[]>([]);
+  protected readonly channelInfo = signal<ChannelResource | undefined>(undefined);
+
+  constructor() {
+    addIcons({ home, newspaper, disc, settings });
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.shell.showApp();
+    this.getSidemenus();
+    this.getChannelInfo();
+  }
+
+  getSidemenus(): void {
+    this.appPages.set(this.sidemenu.getSideMenu());
+  }
+
+  getChannelInfo(): void {
+    this.youtube.getChannelDetails().subscribe({
+      next: (reply) => {
+        const channel = reply.items?.[0];
+        if (channel) this.channelInfo.set(channel);
+      },
+      // The header simply stays empty; the service has logged the failure.
+      error: () => undefined,
+    });
+  }
+
+  openYoutubeChannel(): Promise<void> {
+    return this.browser.openChannelPage(this.config.channelId);
+  }
+
+  ratingApp(): Promise<void> {
+    return this.browser.openAfterConfirm(this.site.storeListingUrl);
+  }
+}

@@ -1,0 +1,59 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+const routes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      {
+        path: 'tab1',
+        children: [{ path: '', loadChildren: () => import('../home/home.module').then((m) => m.HomeModule) }],
+      },
+      {
+        path: 'tab2',
+        children: [{ path: '', loadChildren: () => import('../videos/videos.module').then((m) => m.VideosModule) }],
+      },
+      {
+        path: 'tab3',
+        children: [
+          { path: '', loadChildren: () => import('../playlist/playlist.module').then((m) => m.PlaylistModule) },
+        ],
+      },
+      {
+        path: 'tab4',
+        children: [
+          { path: '', loadChildren: () => import('../favorite/favorite.module').then((m) => m.FavoriteModule) },
+        ],
+      },
+      {
+        path: 'about-channel',
+        children: [
+          {
+            path: '',
+            loadChildren: () => import('../about-channel/about-channel.module').then((m) => m.AboutChannelModule),
+          },
+        ],
+      },
+      {
+        path: 'featured-channel',
+        children: [
+          {
+            path: '',
+            loadChildren: () =>
+              import('../featured-channels/featured-channels.module').then((m) => m.FeaturedChannelsModule),
+          },
+        ],
+      },
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+  exports: [RouterModule],
+})
+export class TabsPageRoutingModule {}

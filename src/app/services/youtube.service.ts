@@ -1,0 +1,196 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { Observable, catchError, defer, filter, from, map, merge, of, switchMap, throwError, toArray } from 'rxjs';
+import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
+import { NativeHttpService } from './native-http.service';
+import { runsInBrowser } from './platform-setting';
+import {
+  ChannelResource,
+  ListResponse,
+  PlaylistItemResource,
+  PlaylistResource,
+  SearchResult,
+  VideoResource,
+} from './youtube.types';
+
+/**
+ * Query pairs in the order they are sent, values already encoded; a pair
+ * whose value is undefined is left out.
+ */
+type QueryPairs = readonly (readonly [name: string, value: string | undefined])[];
+
+type Transport = <T>(url: string) => Observable<T>;
+
+const CHANNEL_PARTS = 'snippet,contentDetails,statistics,brandingSettings';
+
+/**
+ * Percent-encodes every character but letters, digits and "-._~", so that a
+ * value can never start a new query pair or path segment.
+ */
+export function encodeStrict(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** A page token is sent only when there is one. */
+function pageToken(token: string): string | undefined {
+  return token ? encodeStrict(token) : undefined;
+}
+
+/** The only place where the app talks to the YouTube Data API. */
+@Injectable({ providedIn: 'root' })
+export class YoutubeService {
+  private readonly http = inject(HttpClient);
+  private readonly nativeHttp = inject(NativeHttpService);
+  private readonly platform = inject(Platform);
+  private readonly config = inject(YOUTUBE_CONFIG);
+  private readonly site = inject(SITE_CONFIG);
+
+  getChannelDetails(): Observable<ListResponse<ChannelResource>> {
+    return this.request(this.channelUrl(this.config.channelId));
+  }
+
+  getHomeVideos(orderBy: string, nextPageToken: string): Observable<ListResponse<SearchResult>> {
+    return this.request(
+      this.url('search', [
+        ['key', this.config.googleAPI],
+        ['channelId', this.config.channelId],
+        ['part', 'snippet,id'],
+        ['order', encodeStrict(orderBy)],
+        ['pageToken', pageToken(nextPageToken)],
+        ['type', 'video'],
+      ]),
+    );
+  }
+
+  getVideos(nextPageToken: string): Observable<ListResponse<SearchResult>> {
+    return this.request(
+      this.url('search', [
+        ['key', this.config.googleAPI],
+        ['channelId', this.config.channelId],
+        ['part', 'snippet,id'],
+        ['order', 'date'],
+        ['maxResults', String(this.config.maxResults)],
+        ['pageToken', pageToken(nextPageToken)],
+        ['type', 'video'],
+      ]),
+    );
+  }
+
+  getPlaylist(nextPageToken: string): Observable<ListResponse<PlaylistResource>> {
+    return this.request(
+      this.url('playlists', [
+        ['key', this.config.googleAPI],
+        ['channelId', this.config.channelId],
+        ['maxResults', '10'],
+        ['part', 'snippet,contentDetails'],
+        ['pageToken', pageToken(nextPageToken)],
+      ]),
+    );
+  }
+
+  getPlaylistItems(playlistId: string, nextPageToken: string): Observable<ListResponse<PlaylistItemResource>> {
+    return this.request(
+      this.url('playlistItems', [
+        ['key', this.config.googleAPI],
+        ['channelId', this.config.channelId],
+        ['playlistId', encodeStrict(playlistId)],
+        ['maxResults', String(this.config.maxResults)],
+        ['part', 'snippet,contentDetails'],
+        ['pageToken', pageToken(nextPageToken)],
+      ]),
+    );
+  }
+
+  getVideoDetails(id: string): Observable<ListResponse<VideoResource>> {
+    return this.request(
+      this.url('videos', [
+        ['key', this.config.googleAPI],
+        ['id', encodeStrict(id)],
+        ['part', 'snippet,contentDetails,statistics'],
+      ]),
+    );
+  }
+
+  searchVideos(query: string): Observable<ListResponse<SearchResult>> {
+    // An empty text is still sent, as an empty q.
+    return this.request(
+      this.url('search', [
+        ['key', this.config.googleAPI],
+        ['channelId', this.config.channelId],
+        ['q', encodeStrict(query)],
+        ['maxResults', String(this.config.maxResults)],
+        ['part', 'snippet'],
+      ]),
+    );
+  }
+
+  /**
+   * The channels the configured channel features, in the order their replies
+   * arrive. Delivers once: an empty array when there are none, or the first
+   * failure of any of its requests.
+   */
+  getFeaturedChannels(): Observable<ChannelResource[]> {
+    return defer(() => {
+      const send = this.transport();
+      return send<ListResponse<ChannelResource>>(this.channelUrl(this.config.channelId)).pipe(
+        switchMap((reply) => {
+          const ids = reply.items?.[0]?.brandingSettings?.channel?.featuredChannelsUrls;
+          if (!Array.isArray(ids) || ids.length === 0) return of([]);
+          return merge(
+            ...ids.map((id) =>
+              send<ListResponse<ChannelResource>>(this.channelUrl(encodeStrict(String(id)))).pipe(
+                map((channel) => channel.items?.[0]),
+              ),
+            ),
+          ).pipe(
+            filter((channel): channel is ChannelResource => channel != null),
+            toArray(),
+          );
+        }),
+      );
+    });
+  }
+
+  private channelUrl(id: string): string {
+    return this.url('channels', [
+      ['key', this.config.googleAPI],
+      ['id', id],
+      ['part', CHANNEL_PARTS],
+    ]);
+  }
+
+  private url(endpoint: string, pairs: QueryPairs): string {
+    const query = pairs
+      .filter((pair): pair is readonly [string, string] => pair[1] !== undefined)
+      .map(([name, value]) => `${name}=${value}`)
+      .join('&');
+    return `${this.site.apiOrigin}/youtube/v3/${endpoint}?${query}`;
+  }
+
+  private request<T>(url: string): Observable<T> {
+    return defer(() => this.transport()<T>(url));
+  }
+
+  /** Chooses the browser or the native HTTP client for the setting the app runs in. */
+  private transport(): Transport {
+    if (runsInBrowser(this.platform)) {
+      return <T>(url: string) =>
+        this.http.get<T>(url).pipe(
+          catchError((error: unknown) => {
+            console.error('Error occured');
+            return throwError(() => error);
+          }),
+        );
+    }
+    return <T>(url: string) =>
+      from(this.nativeHttp.getText(url, { Accept: 'application/json' })).pipe(
+        map((response) => {
+          if (response.status < 200 || response.status >= 300) {
+            throw new Error(`HTTP ${response.status}`);
+          }
+          return JSON.parse(response.data) as T;
+        }),
+      );
+  }
+}
