@@ -109,6 +109,8 @@ export function loadDotEnv() {
 
 function main(args) {
   const demo = args.includes('--demo');
+  // Unit tests need some settings to compile, not particular ones.
+  if (args.includes('--if-missing') && existsSync(OUTPUT)) return;
   let settings;
   try {
     if (demo) {

@@ -1,0 +1,155 @@
+import { APIRequestContext, Page, test as base, devices, expect } from '@playwright/test';
+import { E2E_API_ORIGIN } from './origins';
+
+export { expect };
+export const API = E2E_API_ORIGIN;
+export const DEMO_KEY = 'AIzaSyDemoKeyForTheClipwellDemoChannel0';
+export const DEMO_CHANNEL_ID = 'UCclipwellDemoChannel000';
+
+export type Endpoint = 'channels' | 'search' | 'playlists' | 'playlistItems' | 'videos';
+
+export interface LoggedRequest {
+  endpoint: Endpoint;
+  query: string;
+  params: Record<string, string>;
+  key: string;
+}
+
+/** The demo server's test hooks. */
+export class DemoHooks {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.post('/__demo/reset', {});
+  }
+
+  fault(fault: {
+    endpoint: Endpoint;
+    kind: 'status' | 'not-json' | 'drop' | 'empty';
+    status?: number;
+    reason?: string;
+    times?: number;
+    match?: Record<string, string>;
+  }): Promise<void> {
+    return this.post('/__demo/fault', fault);
+  }
+
+  latency(latency: { endpoint?: Endpoint; ms: number; match?: Record<string, string> }): Promise<void> {
+    return this.post('/__demo/latency', latency);
+  }
+
+  publish(count: number): Promise<void> {
+    return this.post('/__demo/publish', { count });
+  }
+
+  featured(ids: string[] | null): Promise<void> {
+    return this.post('/__demo/featured', { ids });
+  }
+
+  async requests(endpoint?: Endpoint): Promise<LoggedRequest[]> {
+    const response = await this.request.get(`${API}/__demo/requests`);
+    const all = (await response.json()) as LoggedRequest[];
+    return endpoint ? all.filter((r) => r.endpoint === endpoint) : all;
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.request.delete(`${API}/__demo/requests`);
+  }
+
+  private async post(path: string, body: unknown): Promise<void> {
+    const response = await this.request.post(`${API}${path}`, { data: body });
+    expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
+  }
+}
+
+/** A call the app made to a native plugin, as the simulated phone recorded it. */
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+export interface Fixtures {
+  demo: DemoHooks;
+  /** Every console line the page wrote, as "type: text". */
+  consoleLines: string[];
+  /** Run the app as on a phone with the native runtime (see installNativePhone). */
+  phone: boolean;
+  nativeCalls: () => Promise<NativeCall[]>;
+}
+
+/**
+ * Seeds what the native runtime seeds on a phone before the app loads: the
+ * plugin headers and `nativePromise`, here answered by recording fakes. The
+ * HTTP fake fetches from the demo server, or answers with a canned body set
+ * in `window.__nativeHttpBody`.
+ */
+export async function installNativePhone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Call = { plugin: string; method: string; options: Record<string, unknown> };
+    const w = window as unknown as {
+      Capacitor: unknown;
+      CapacitorCustomPlatform: unknown;
+      __nativeCalls: Call[];
+      __nativeHttpBody?: string;
+    };
+    const promise = (name: string) => ({ name, rtype: 'promise' });
+    w.__nativeCalls = [];
+    w.CapacitorCustomPlatform = { name: 'android' };
+    w.Capacitor = {
+      PluginHeaders: [
+        { name: 'CapacitorHttp', methods: ['request', 'get', 'post', 'put', 'patch', 'delete'].map(promise) },
+        { name: 'StatusBar', methods: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo'].map(promise) },
+        { name: 'SplashScreen', methods: ['show', 'hide'].map(promise) },
+        { name: 'AppLauncher', methods: ['canOpenUrl', 'openUrl'].map(promise) },
+      ],
+      nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
+        w.__nativeCalls.push({ plugin, method, options: JSON.parse(JSON.stringify(options)) });
+        if (plugin === 'CapacitorHttp') {
+          if (w.__nativeHttpBody !== undefined) {
+            return { status: 200, data: w.__nativeHttpBody, headers: {}, url: options['url'] };
+          }
+          const response = await fetch(String(options['url']));
+          return { status: response.status, data: await response.text(), headers: {}, url: response.url };
+        }
+        if (plugin === 'AppLauncher' && method === 'openUrl') return { completed: true };
+        if (plugin === 'AppLauncher' && method === 'canOpenUrl') return { value: true };
+        return {};
+      },
+    };
+  });
+}
+
+/** `test.use(nativePhone)`: a phone with the app's native runtime. */
+export const nativePhone = { phone: true, ...devices['Pixel 7'] };
+
+export const test = base.extend<Fixtures>({
+  phone: [false, { option: true }],
+
+  demo: [
+    async ({ request }, use) => {
+      const hooks = new DemoHooks(request);
+      await hooks.reset();
+      await use(hooks);
+    },
+    { auto: true },
+  ],
+
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    await use(lines);
+  },
+
+  page: async ({ page, phone }, use) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(String(error)));
+    if (phone) await installNativePhone(page);
+    await use(page);
+    expect(uncaught, 'uncaught errors in the page').toEqual([]);
+  },
+
+  nativeCalls: async ({ page }, use) => {
+    await use(() => page.evaluate(() => (window as unknown as { __nativeCalls: NativeCall[] }).__nativeCalls));
+  },
+});

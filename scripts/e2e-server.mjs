@@ -1,0 +1,25 @@
+#!/usr/bin/env node
+// Builds the app against the demo channel on the test ports and serves both,
+// for the browser tests (Playwright starts and stops this).
+import { spawn, spawnSync } from 'node:child_process';
+
+const API = 'http://127.0.0.1:8201';
+
+function step(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+step(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: API });
+step('npx', ['ng', 'build', '--output-path', '.e2e/www']);
+if (process.env.E2E_PROD !== '0') {
+  step('npx', ['ng', 'build', '--configuration', 'production', '--output-path', '.e2e/www-prod']);
+}
+
+const server = spawn('npx', ['tsx', 'demo/main.ts', '--api-port', '8201', '--app-dir', '.e2e/www', '--app-port', '8200'], {
+  stdio: 'inherit',
+});
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));

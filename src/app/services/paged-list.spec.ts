@@ -1,0 +1,155 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { PAGE_DELAY_MS, PagedList, mergeById } from './paged-list';
+import { ListResponse } from './youtube.types';
+
+interface Entry {
+  id: string;
+  n?: number;
+}
+const entries = (...ids: string[]): Entry[] => ids.map((id) => ({ id }));
+const ids = (list: readonly Entry[]) => list.map((e) => e.id);
+
+describe('mergeById', () => {
+  it.each([
+    ['appends new entries in order', ['a', 'b'], ['c', 'd'], ['a', 'b', 'c', 'd']],
+    ['drops entries already shown', ['a', 'b'], ['b', 'c', 'a'], ['a', 'b', 'c']],
+    ['drops repeats within the reply', [], ['a', 'b', 'a'], ['a', 'b']],
+    ['keeps the list for an empty reply', ['a'], [], ['a']],
+  ])('%s', (_name, current, incoming, expected) => {
+    expect(ids(mergeById(entries(...current), entries(...incoming), (e) => e.id))).toEqual(expected);
+  });
+
+  it('keeps the first copy of an entry, not the later one', () => {
+    const merged = mergeById([{ id: 'a', n: 1 }], [{ id: 'a', n: 2 }], (e) => e.id);
+    expect(merged).toEqual([{ id: 'a', n: 1 }]);
+  });
+
+  it('reads each identifier once, whatever the length of the lists', () => {
+    const big = Array.from({ length: 5_000 }, (_, i) => ({ id: `v${i}` }));
+    const idOf = vi.fn((e: Entry) => e.id);
+    expect(mergeById(big, big, idOf)).toHaveLength(5_000);
+    expect(idOf).toHaveBeenCalledTimes(10_000);
+  });
+});
+
+describe('PagedList', () => {
+  let replies: Map<string, Subject<ListResponse<Entry>>[]>;
+  let requested: string[];
+
+  function create() {
+    replies = new Map();
+    requested = [];
+    const injector = TestBed.inject(Injector);
+    return runInInjectionContext(
+      injector,
+      () =>
+        new PagedList<Entry>(
+          (token) => {
+            requested.push(token);
+            const reply = new Subject<ListResponse<Entry>>();
+            replies.set(token, [...(replies.get(token) ?? []), reply]);
+            return reply;
+          },
+          (e) => e.id,
+        ),
+    );
+  }
+  const answer = (token: string, reply: ListResponse<Entry>, index = 0) => {
+    const subject = replies.get(token)![index];
+    subject.next(reply);
+    subject.complete();
+  };
+  const control = () => ({ target: { complete: vi.fn(() => Promise.resolve()) } });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('merges pages and keeps the next page token', () => {
+    const list = create();
+    list.load('');
+    answer('', { items: entries('a', 'b'), nextPageToken: 'P2' });
+    list.load('P2');
+    answer('P2', { items: entries('b', 'c'), nextPageToken: 'P3' });
+    expect(ids(list.items())).toEqual(['a', 'b', 'c']);
+    expect(list.nextPageToken()).toBe('P3');
+    expect(list.finished()).toBe(false);
+  });
+
+  it('finishes on a reply without a token, keeping the last token', () => {
+    const list = create();
+    list.load('');
+    answer('', { items: entries('a'), nextPageToken: 'P2' });
+    list.load('P2');
+    answer('P2', { items: entries('b') });
+    expect(list.finished()).toBe(true);
+    expect(list.nextPageToken()).toBe('P2');
+    list.load('');
+    answer('', { items: entries('a'), nextPageToken: 'P2' }, 1);
+    expect(list.finished()).toBe(true);
+  });
+
+  it('leaves everything as it was when a request fails', () => {
+    const list = create();
+    list.load('');
+    answer('', { items: entries('a'), nextPageToken: 'P2' });
+    list.load('P2');
+    replies.get('P2')![0].error(new Error('offline'));
+    expect(ids(list.items())).toEqual(['a']);
+    expect(list.nextPageToken()).toBe('P2');
+    expect(list.finished()).toBe(false);
+  });
+
+  it('completes the refresher at once and merges the first page at the end', () => {
+    const list = create();
+    list.load('');
+    answer('', { items: entries('a', 'b'), nextPageToken: 'P2' });
+    const refresher = control();
+    list.refresh(refresher as unknown as RefresherCustomEvent);
+    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+    answer('', { items: entries('new', 'a', 'b'), nextPageToken: 'P2' }, 1);
+    expect(ids(list.items())).toEqual(['a', 'b', 'new']);
+  });
+
+  it('asks for the next page after the pause, with the token held by then', () => {
+    vi.useFakeTimers();
+    const list = create();
+    list.load('');
+    const scroll = control();
+    list.loadMore(scroll as unknown as InfiniteScrollCustomEvent);
+    answer('', { items: entries('a'), nextPageToken: 'P2' });
+    vi.advanceTimersByTime(PAGE_DELAY_MS - 1);
+    expect(requested).toEqual(['']);
+    expect(scroll.target.complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(requested).toEqual(['', 'P2']);
+    expect(scroll.target.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces the list on restart and drops replies to requests from before it', () => {
+    const list = create();
+    list.load('');
+    answer('', { items: entries('a', 'b'), nextPageToken: 'OLD2' });
+    list.load('OLD2');
+    list.restart();
+    expect(list.nextPageToken()).toBe('');
+    answer('OLD2', { items: entries('c'), nextPageToken: 'OLD3' });
+    expect(ids(list.items())).toEqual(['a', 'b']);
+    answer('', { items: entries('z', 'a') }, 1);
+    expect(ids(list.items())).toEqual(['z', 'a']);
+    expect(list.isRestarting()).toBe(false);
+    // Without a token of its own, the new order pages from its first page, never with the old token.
+    expect(list.nextPageToken()).toBe('');
+    expect(list.finished()).toBe(true);
+  });
+
+  it('cancels a pending page when the screen goes', () => {
+    vi.useFakeTimers();
+    const list = create();
+    list.loadMore(control() as unknown as InfiniteScrollCustomEvent);
+    TestBed.resetTestingModule();
+    vi.advanceTimersByTime(PAGE_DELAY_MS);
+    expect(requested).toEqual([]);
+  });
+});
