@@ -1,0 +1,14 @@
+export interface BuildSettings {
+  googleAPI: string;
+  channelId: string;
+  storeListingUrl: string;
+  apiOrigin: string;
+  siteOrigin: string;
+}
+export const OUTPUT: string;
+export const DEMO_API_ORIGIN: string;
+export class SettingsError extends Error {}
+export function readSettings(env: Record<string, string | undefined>): BuildSettings;
+export function demoEnv(origin?: string): Record<string, string>;
+export function renderSettings(settings: BuildSettings): string;
+export function loadDotEnv(): void;

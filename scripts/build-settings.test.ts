@@ -1,0 +1,68 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { SettingsError, demoEnv, readSettings, renderSettings } from './build-settings.mjs';
+
+const KEY = 'AIzaSy' + 'x'.repeat(33);
+const good = {
+  YOUTUBE_API_KEY: KEY,
+  YOUTUBE_CHANNEL_ID: 'UC' + 'a'.repeat(22),
+  STORE_LISTING_URL: 'https://play.google.com/store/apps/details?id=com.example.app',
+};
+
+describe('build settings', () => {
+  it('takes the required settings and the default origins', () => {
+    expect(readSettings(good)).toEqual({
+      googleAPI: KEY,
+      channelId: good.YOUTUBE_CHANNEL_ID,
+      storeListingUrl: good.STORE_LISTING_URL,
+      apiOrigin: 'https://www.googleapis.com',
+      siteOrigin: 'https://www.youtube.com',
+    });
+  });
+
+  it.each([
+    ['a missing key', { YOUTUBE_API_KEY: '' }, /^YOUTUBE_API_KEY is missing.*39-character/],
+    ['a short key', { YOUTUBE_API_KEY: 'abc' }, /^YOUTUBE_API_KEY must be 39 characters/],
+    ['a key with a space', { YOUTUBE_API_KEY: 'a b'.padEnd(39, 'c') }, /^YOUTUBE_API_KEY must be 39/],
+    ['a missing channel', { YOUTUBE_CHANNEL_ID: undefined }, /^YOUTUBE_CHANNEL_ID is missing.*24-character/],
+    ['a long channel id', { YOUTUBE_CHANNEL_ID: 'UC' + 'a'.repeat(23) }, /^YOUTUBE_CHANNEL_ID must be 24/],
+    ['a missing store address', { STORE_LISTING_URL: '' }, /^STORE_LISTING_URL is missing.*https/],
+    ['a plain http store address', { STORE_LISTING_URL: 'http://example.com/x' }, /^STORE_LISTING_URL must be an https/],
+    ['a script address', { STORE_LISTING_URL: 'javascript:alert(1)' }, /^STORE_LISTING_URL must be an https/],
+    ['an API origin with a path', { YOUTUBE_API_ORIGIN: 'https://proxy.example.com/api' }, /^YOUTUBE_API_ORIGIN must be an origin/],
+    ['a plain http site', { YOUTUBE_SITE_ORIGIN: 'http://www.youtube.com' }, /^YOUTUBE_SITE_ORIGIN must be an https/],
+  ])('stops on %s', (_name, change, message) => {
+    expect(() => readSettings({ ...good, ...change })).toThrow(SettingsError);
+    expect(() => readSettings({ ...good, ...change })).toThrow(message);
+  });
+
+  it('never repeats the key in a message', () => {
+    const wrong = 'secret-'.padEnd(40, 'z');
+    expect(() => readSettings({ ...good, YOUTUBE_API_KEY: wrong })).toThrow(/got 40 characters/);
+    try {
+      readSettings({ ...good, YOUTUBE_API_KEY: wrong });
+    } catch (error) {
+      expect(String(error)).not.toContain('secret');
+    }
+  });
+
+  it('accepts the demo channel on loopback over plain http', () => {
+    expect(readSettings(demoEnv('http://127.0.0.1:8101')).apiOrigin).toBe('http://127.0.0.1:8101');
+  });
+
+  it('writes the settings as a TypeScript module', () => {
+    expect(renderSettings(readSettings(good))).toContain(`"googleAPI": "${KEY}"`);
+  });
+
+  it('stops the build with one line and a failing exit status, never printing the key', () => {
+    const run = spawnSync(process.execPath, ['scripts/build-settings.mjs'], {
+      env: { PATH: process.env['PATH'], YOUTUBE_API_KEY: 'topsecret' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'Build settings: YOUTUBE_API_KEY must be 39 characters of letters, digits, "-" or "_" (got 9 characters)',
+    ]);
+    expect(run.stdout + run.stderr).not.toContain('topsecret');
+  });
+});
