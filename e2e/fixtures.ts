@@ -67,6 +67,8 @@ export interface NativeCall {
   plugin: string;
   method: string;
   options: Record<string, unknown>;
+  /** The side-menu entries on screen when the call was made. */
+  menuEntries: number;
 }
 
 export interface Fixtures {
@@ -86,7 +88,7 @@ export interface Fixtures {
  */
 export async function installNativePhone(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Call = { plugin: string; method: string; options: Record<string, unknown> };
+    type Call = { plugin: string; method: string; options: Record<string, unknown>; menuEntries: number };
     const w = window as unknown as {
       Capacitor: unknown;
       CapacitorCustomPlatform: unknown;
@@ -104,7 +106,13 @@ export async function installNativePhone(page: Page): Promise<void> {
         { name: 'AppLauncher', methods: ['canOpenUrl', 'openUrl'].map(promise) },
       ],
       nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
-        w.__nativeCalls.push({ plugin, method, options: JSON.parse(JSON.stringify(options)) });
+        w.__nativeCalls.push({
+          plugin,
+          method,
+          options: JSON.parse(JSON.stringify(options)),
+          // How far start-up had got when the call was made.
+          menuEntries: document.querySelectorAll('ion-menu ion-item').length,
+        });
         if (plugin === 'CapacitorHttp') {
           if (w.__nativeHttpBody !== undefined) {
             return { status: 200, data: w.__nativeHttpBody, headers: {}, url: options['url'] };
@@ -143,10 +151,15 @@ export const test = base.extend<Fixtures>({
 
   page: async ({ page, phone }, use) => {
     const uncaught: string[] = [];
+    const refused: string[] = [];
     page.on('pageerror', (error) => uncaught.push(String(error)));
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     if (phone) await installNativePhone(page);
     await use(page);
     expect(uncaught, 'uncaught errors in the page').toEqual([]);
+    expect(refused, 'Content-Security-Policy violations').toEqual([]);
   },
 
   nativeCalls: async ({ page }, use) => {

@@ -12,3 +12,4 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
 export function demoEnv(origin?: string): Record<string, string>;
 export function renderSettings(settings: BuildSettings): string;
 export function loadDotEnv(): void;
+export function writtenSettings(): BuildSettings;

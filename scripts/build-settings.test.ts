@@ -50,8 +50,8 @@ describe('build settings', () => {
     expect(readSettings(demoEnv('http://127.0.0.1:8101')).apiOrigin).toBe('http://127.0.0.1:8101');
   });
 
-  it('writes the settings as a TypeScript module', () => {
-    expect(renderSettings(readSettings(good))).toContain(`"googleAPI": "${KEY}"`);
+  it('writes the settings as JSON', () => {
+    expect(JSON.parse(renderSettings(readSettings(good)))).toEqual(readSettings(good));
   });
 
   it('stops the build with one line and a failing exit status, never printing the key', () => {

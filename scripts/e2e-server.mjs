@@ -12,8 +12,10 @@ function step(command, args, env = {}) {
 
 step(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: API });
 step('npx', ['ng', 'build', '--output-path', '.e2e/www']);
+step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www']);
 if (process.env.E2E_PROD !== '0') {
   step('npx', ['ng', 'build', '--configuration', 'production', '--output-path', '.e2e/www-prod']);
+  step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-prod']);
 }
 
 const server = spawn('npx', ['tsx', 'demo/main.ts', '--api-port', '8201', '--app-dir', '.e2e/www', '--app-port', '8200'], {

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { buildSettings } from './build-settings';
+// Written by scripts/build-settings.mjs before every build; never committed.
+import buildSettings from './build-settings.json';
 
 /** The channel settings, fixed when the app is built. */
 export interface YoutubeConfig {
