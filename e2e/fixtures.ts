@@ -129,7 +129,8 @@ export async function installNativePhone(page: Page): Promise<void> {
 }
 
 /** `test.use(nativePhone)`: a phone with the app's native runtime. */
-export const nativePhone = { phone: true, ...devices['Pixel 7'] };
+const { defaultBrowserType: _browser, ...pixel } = devices['Pixel 7'];
+export const nativePhone = { phone: true, ...pixel };
 
 export const test = base.extend<Fixtures>({
   phone: [false, { option: true }],
