@@ -31,7 +31,10 @@ export class ModalScreensService {
   }
 
   private async present(component: Type<unknown>, componentProps: Record<string, string>): Promise<void> {
+    // Keyboard and screen reader users go back to where they were when the modal closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const modal = await this.modalCtrl.create({ component, componentProps });
+    void modal.onDidDismiss().then(() => opener?.isConnected && opener.focus());
     await modal.present();
   }
 }
