@@ -1,0 +1,135 @@
+import type { Catalog, Endpoint, Params } from './api';
+import {
+  BASE_VIDEOS,
+  DEFAULT_FEATURED_IDS,
+  DEMO_API_KEY,
+  DEMO_PLAYLISTS,
+  FEATURED_CHANNELS,
+  type VideoRecord,
+  demoChannel,
+  publishedVideo,
+} from './channel';
+
+export type FaultKind = 'status' | 'not-json' | 'drop' | 'empty';
+
+export interface FaultRule {
+  endpoint: Endpoint;
+  kind: FaultKind;
+  status: number;
+  reason?: string;
+  /** Replies left to spoil; Infinity until reset. */
+  remaining: number;
+  match: Params;
+}
+
+export interface LatencyRule {
+  endpoint?: Endpoint;
+  ms: number;
+  match: Params;
+}
+
+export interface LoggedRequest {
+  endpoint: string;
+  query: string;
+  params: Record<string, string>;
+  key: string;
+}
+
+/** Stands in for a key that is not the demo's own, which must not be kept in the clear. */
+export const REDACTED_KEY = '[redacted]';
+
+function redactKey(key: string): string {
+  return key === '' || key === DEMO_API_KEY ? key : REDACTED_KEY;
+}
+
+/** The raw query with any key but the demo's replaced. */
+export function redactQuery(query: string): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0 || pair.slice(0, eq) !== 'key') return pair;
+      const value = pair.slice(eq + 1);
+      return value === DEMO_API_KEY ? pair : `key=${encodeURIComponent(REDACTED_KEY)}`;
+    })
+    .join('&');
+}
+
+function matches(match: Params, params: Params): boolean {
+  return Object.entries(match).every(([name, value]) => params[name] === value);
+}
+
+/** What the test hooks can change; everything else is fixed data. */
+export class DemoState {
+  private published: VideoRecord[] = [];
+  /** undefined: the channel's own list; null: the field is left out. */
+  private featured: string[] | null | undefined;
+  private faults: FaultRule[] = [];
+  private latency: LatencyRule[] = [];
+  private log: LoggedRequest[] = [];
+
+  reset(): void {
+    this.published = [];
+    this.featured = undefined;
+    this.faults = [];
+    this.latency = [];
+    this.log = [];
+  }
+
+  catalog(): Catalog {
+    const videos = [...this.published, ...[...BASE_VIDEOS].reverse()];
+    const featured = this.featured === undefined ? [...DEFAULT_FEATURED_IDS] : (this.featured ?? undefined);
+    return {
+      videos,
+      channels: [demoChannel(videos, featured), ...FEATURED_CHANNELS],
+      playlists: DEMO_PLAYLISTS,
+    };
+  }
+
+  /** Publishes videos newer than all others; returns their ids in order of publication. */
+  publish(count: number): string[] {
+    const fresh = Array.from({ length: count }, (_, i) => publishedVideo(this.published.length + i + 1));
+    this.published = [...[...fresh].reverse(), ...this.published];
+    return fresh.map((video) => video.id);
+  }
+
+  setFeatured(ids: string[] | null): void {
+    this.featured = ids;
+  }
+
+  addFault(rule: FaultRule): void {
+    this.faults.push(rule);
+  }
+
+  /** The first fault that applies to this request, counted as used. */
+  takeFault(endpoint: Endpoint, params: Params): FaultRule | undefined {
+    const rule = this.faults.find((f) => f.remaining > 0 && f.endpoint === endpoint && matches(f.match, params));
+    if (rule) rule.remaining -= 1;
+    return rule;
+  }
+
+  addLatency(rule: LatencyRule): void {
+    this.latency.push(rule);
+  }
+
+  /** Rules add up. */
+  delayFor(endpoint: Endpoint, params: Params): number {
+    return this.latency
+      .filter((rule) => (rule.endpoint === undefined || rule.endpoint === endpoint) && matches(rule.match, params))
+      .reduce((sum, rule) => sum + rule.ms, 0);
+  }
+
+  record(endpoint: string, query: string, params: Record<string, string>): void {
+    const key = params['key'] ?? '';
+    const safeParams = 'key' in params ? { ...params, key: redactKey(key) } : params;
+    this.log.push({ endpoint, query: redactQuery(query), params: safeParams, key: redactKey(key) });
+  }
+
+  requests(): readonly LoggedRequest[] {
+    return this.log;
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+}
