@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests of the tooling around the app: the demo channel server and the build scripts.
+// Tests of the tooling around the app: the demo channel server, the build scripts and the proxy recipe.
 export default defineConfig({
   test: {
-    include: ['demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['demo/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -1,0 +1,11 @@
+export class ProxySettingsError extends Error {}
+export function readProxySettings(
+  env: Record<string, string | undefined>,
+  options?: { standalone?: boolean },
+): Record<string, string>;
+export function fill(template: string, values: Record<string, string>): string;
+export function renderProxy(
+  dir: string,
+  env: Record<string, string | undefined>,
+  options?: { standalone?: boolean },
+): string[];
