@@ -1,9 +1,66 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { YoutubeService } from '../../services/youtube.service';
+import { ChannelResource } from '../../services/youtube.types';
+import { cssUrl } from './css-url';
 
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The channel's own profile: banner, picture, description and counts. */
 @Component({
   selector: 'app-about-channel',
   templateUrl: './about-channel.component.html',
+  styleUrl: './about-channel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class AboutChannelComponent {}
+export class AboutChannelComponent implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly modals = inject(ModalScreensService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly channelInfo = signal<ChannelResource | undefined>(undefined);
+
+  /** Without a banner the band keeps its plain colour. */
+  protected readonly bannerImage = computed(() => {
+    const url = text(this.channelInfo()?.brandingSettings?.image?.bannerImageUrl);
+    return url ? cssUrl(url) : null;
+  });
+  protected readonly pictureUrl = computed(() => text(this.channelInfo()?.snippet?.thumbnails?.medium?.url));
+  /** The description as one paragraph: its line breaks become spaces. */
+  protected readonly description = computed(() =>
+    text(this.channelInfo()?.snippet?.description).replace(/[\r\n]+/g, ' '),
+  );
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  ngOnInit(): void {
+    this.getChannelInfo();
+  }
+
+  /** Returns as soon as the request is issued. */
+  getChannelInfo(): void {
+    this.youtube
+      .getChannelDetails()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          const channel = reply?.items?.[0];
+          if (typeof channel === 'object' && channel !== null) this.channelInfo.set(channel);
+        },
+        // Nothing is shown for a failure: the content stays empty.
+        error: () => undefined,
+      });
+  }
+
+  goToSearchPage(): Promise<void> {
+    return this.modals.openSearch();
+  }
+}

@@ -1,9 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { addIcons } from 'ionicons';
+import { arrowForward, search, timeOutline } from 'ionicons/icons';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { SystemBrowserService } from '../../services/system-browser.service';
+import { YoutubeService } from '../../services/youtube.service';
+import { ChannelResource } from '../../services/youtube.types';
 
+/** The longest card title; longer ones are cut with nothing added. */
+export const TITLE_LENGTH = 40;
+
+/** What one card shows of a featured channel. */
+interface ChannelCard {
+  channel: ChannelResource;
+  id: string;
+  title: string;
+  shortTitle: string;
+  pictureUrl: string;
+  publishedAt: string;
+}
+
+/** Cuts by characters, not UTF-16 units, so that an emoji is never split in half. */
+export function cutTitle(title: string): string {
+  return Array.from(title).slice(0, TITLE_LENGTH).join('');
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The channels the app's channel features, each a way out to its page on the video site. */
 @Component({
   selector: 'app-featured-channels',
   templateUrl: './featured-channels.component.html',
+  styleUrl: './featured-channels.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class FeaturedChannelsComponent {}
+export class FeaturedChannelsComponent implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly modals = inject(ModalScreensService);
+  private readonly browser = inject(SystemBrowserService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly channels = signal<ChannelResource[]>([]);
+
+  protected readonly cards = computed(() =>
+    this.channels().map((channel): ChannelCard => ({
+      channel,
+      id: text(channel.id),
+      title: text(channel.snippet?.title),
+      shortTitle: cutTitle(text(channel.snippet?.title)),
+      pictureUrl: text(channel.snippet?.thumbnails?.medium?.url),
+      publishedAt: text(channel.snippet?.publishedAt),
+    })),
+  );
+
+  constructor() {
+    addIcons({ search, timeOutline, arrowForward });
+  }
+
+  ngOnInit(): void {
+    this.getFeaturedChannels();
+  }
+
+  /** Returns as soon as the first request is issued; the list arrives whole, once. */
+  getFeaturedChannels(): void {
+    this.youtube
+      .getFeaturedChannels()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        // An entry without a channel could neither be drawn nor opened.
+        next: (channels) => this.channels.set(channels.filter(isChannel)),
+        // Nothing is shown for a failure: the empty-state picture stays.
+        error: () => undefined,
+      });
+  }
+
+  openYoutubeChannel(channel: ChannelResource): Promise<void> {
+    return this.browser.openChannelPage(text(channel.id));
+  }
+
+  goToSearchPage(): Promise<void> {
+    return this.modals.openSearch();
+  }
+}
+
+function isChannel(entry: ChannelResource | null | undefined): entry is ChannelResource {
+  return typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && entry.id !== '';
+}
