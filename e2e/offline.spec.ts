@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { writeFavorites } from './favorites-store';
 import { expect, test } from './fixtures';
 
 // A saved favourite, as the Video screen stores it.
@@ -27,22 +28,18 @@ test.describe('the installed web app', () => {
     expect(existsSync('.e2e/www-prod/ngsw-worker.js')).toBe(true);
   });
 
+  test('is installable: the browser finds no reason against it', async ({ page }) => {
+    await page.goto(`${server.appOrigin}/tabs/tab1`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Test browsers run in a private profile, where nothing is ever installable.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+  });
+
   test('opens offline after one visit and shows the saved favourites', async ({ page, context }) => {
-    await page.goto(`${server.appOrigin}/tabs/tab4`);
-    await page.evaluate(async (value) => {
-      // Ionic Storage's default: localforage on IndexedDB.
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('_ionicstorage');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('_ionickv', 'readwrite');
-        tx.objectStore('_ionickv').put(value, 'favorite');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    }, JSON.stringify([favorite]));
+    await page.goto(`${server.appOrigin}/tabs/tab1`);
+    await writeFavorites(page, JSON.stringify([favorite]));
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.state;
@@ -55,9 +52,9 @@ test.describe('the installed web app', () => {
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
     await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByRole('tab', { name: 'Favorite' }).or(page.getByText('Favorite', { exact: true }))).toBeVisible();
-    await expect(page.getByText('Saved for the train ride')).toBeVisible();
+    await page.goto(`${server.appOrigin}/tabs/tab4`);
+    await expect(page.getByText('Favourite Videos')).toBeVisible();
+    await expect(page.locator('app-video-card').getByText('Saved for the train ride')).toBeVisible();
     await context.setOffline(false);
   });
 });
