@@ -44,12 +44,13 @@ export class StorageService {
 
   /**
    * Appends one video to the stored list (read, append, write), after any
-   * save still under way. A stored text that does not parse is left as it is
-   * and the save fails.
+   * save still under way. A stored text that is not a list (it does not parse,
+   * or parses to something else) is left as it is and the save fails.
    */
   append(video: VideoResource): Promise<'success'> {
     const save = this.saving.then(async () => {
       const list = await this.get();
+      if (list !== null && !Array.isArray(list)) throw new TypeError('The stored favorites are not a list');
       const result = await this.set([...(list ?? []), video]);
       this.keepPersistent();
       return result;

@@ -1,0 +1,66 @@
+import { Page } from '@playwright/test';
+import { LoggedRequest, expect, test } from './fixtures';
+
+const tab = (page: Page, label: string) => page.locator('ion-tab-bar').getByRole('tab', { name: label });
+const selectedTabs = (page: Page) => page.locator('ion-tab-bar').getByRole('tab', { selected: true });
+/** The Videos screen's requests for its first page (Home's requests carry no page size). */
+const firstVideosPage = (r: LoggedRequest) => r.params['maxResults'] === '20' && !('pageToken' in r.params);
+
+test.describe('routes and tab bar', () => {
+  test('"/" ends on Home with the "Home" tab selected', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await expect(selectedTabs(page)).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(['Home', 'Videos', 'Playlist', 'Favorite']);
+  });
+
+  test('"/tabs" redirects to Home', async ({ page }) => {
+    await page.goto('/tabs');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('Settings shows no tab bar', async ({ page }) => {
+    await page.goto('/settings');
+    await expect(page.getByText('Color Theme')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+
+  test('going back to a tab shows its screen as it was, without a new request', async ({ page, demo }) => {
+    await page.goto('/tabs/tab2');
+    const cards = page.locator('app-videos app-video-card');
+    await expect(cards).toHaveCount(20);
+    // Page two, so that the kept state is more than what a fresh start would show.
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect(cards).toHaveCount(40);
+
+    await tab(page, 'Home').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await tab(page, 'Videos').click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(tab(page, 'Videos')).toHaveAttribute('aria-selected', 'true');
+
+    await expect(cards).toHaveCount(40);
+    expect((await demo.requests('search')).filter(firstVideosPage)).toHaveLength(1);
+  });
+
+  test('"Featured Channel" in the side menu shows the tab bar with no tab selected', async ({ page }) => {
+    await page.goto('/tabs/tab1');
+    await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+    await page.locator('ion-menu').getByText('Featured Channel').click();
+    await expect(page).toHaveURL(/\/tabs\/featured-channel$/);
+    await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Featured Channel');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(selectedTabs(page)).toHaveCount(0);
+  });
+
+  test('an unknown address offers the way back to Home', async ({ page }) => {
+    await page.goto('/tabs/other');
+    await expect(page.getByText('There is nothing at this address.')).toBeVisible();
+    await page.getByRole('link', { name: 'Go to Home' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  });
+});

@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { SearchbarInputEventDetail } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { EMPTY, Subject, catchError, switchMap } from 'rxjs';
+import { VideoCardComponent } from '../../cards/video-card.component';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { YoutubeService } from '../../services/youtube.service';
+import { SearchResult } from '../../services/youtube.types';
+
+/** What tells results apart: videos, playlists and the channel each carry their own kind of id. */
+export function resultKey(result: SearchResult): string | undefined {
+  return result.id?.videoId ?? result.id?.playlistId ?? result.id?.channelId;
+}
+
+/** Searches the channel by free text; one page of results, opened on the Video screen. */
+@Component({
+  selector: 'app-search',
+  templateUrl: './search.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    VideoCardComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+})
+export class SearchComponent {
+  private readonly youtube = inject(YoutubeService);
+  private readonly modals = inject(ModalScreensService);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  /** The results of the latest search text, in the reply's order. */
+  readonly videos = signal<SearchResult[]>([]);
+
+  private readonly searches = new Subject<string>();
+
+  protected readonly resultKey = resultKey;
+
+  constructor() {
+    addIcons({ arrowBack });
+    // Only the reply to the latest text is applied: a slow reply to an earlier
+    // text must never replace newer results. A failure leaves the results as they are.
+    this.searches
+      .pipe(
+        switchMap((query) => this.youtube.searchVideos(query).pipe(catchError(() => EMPTY))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((reply) => this.videos.set(Array.isArray(reply?.items) ? reply.items : []));
+  }
+
+  /** Called by Ionic once the modal is on screen: the user came here to type. */
+  ionViewDidEnter(): void {
+    void this.searchbar()?.setFocus();
+  }
+
+  /** Searches for the bar's text exactly as typed (spaces and the empty text included); returns at once. */
+  searchVideo(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.searches.next(event.detail.value ?? '');
+  }
+
+  openVideo(video: SearchResult): Promise<void> {
+    // A playlist or the channel itself has no video id: the Video screen then shows nothing to play.
+    return this.modals.openVideo(video.id?.videoId ?? '');
+  }
+
+  dismiss(): Promise<void> {
+    return this.modals.dismiss();
+  }
+}

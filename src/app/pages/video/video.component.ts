@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, bookmark, chatbubbles, eye, logoYoutube, thumbsDown, thumbsUp, timeOutline } from 'ionicons/icons';
+import { SITE_CONFIG } from '../../config/youtube.config';
+import { PipesModule } from '../../pipes/pipes.module';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { NativeVideoPlayer } from '../../services/native-video-player.service';
+import { runsInBrowser } from '../../services/platform-setting';
+import { StorageService } from '../../services/storage.service';
+import { UtilsService } from '../../services/utils.service';
+import { YoutubeService, encodeStrict } from '../../services/youtube.service';
+import { VideoResource } from '../../services/youtube.types';
+
+/** One video: its player, statistics and description, and the button that saves it as a favorite. */
+@Component({
+  selector: 'app-video',
+  templateUrl: './video.component.html',
+  styleUrl: './video.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, PipesModule],
+})
+export class VideoComponent implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly storage = inject(StorageService);
+  private readonly utils = inject(UtilsService);
+  private readonly modals = inject(ModalScreensService);
+  private readonly platform = inject(Platform);
+  private readonly player = inject(NativeVideoPlayer);
+  private readonly site = inject(SITE_CONFIG);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Set by the opener before the screen starts. */
+  @Input() videoId = '';
+
+  readonly videoDetails = signal<VideoResource | undefined>(undefined);
+  /** In a browser the embedded player takes the place of the thumbnail card. */
+  readonly isPWA = signal(false);
+
+  // The id is encoded as one path segment, so that no reply can point the frame anywhere else.
+  protected readonly embedUrl = computed(() => {
+    const id = this.videoDetails()?.id;
+    return typeof id === 'string' ? `${this.site.siteOrigin}/embed/${encodeStrict(id)}?enablejsapi=1` : '';
+  });
+  protected readonly playerTitle = computed(() => `Player: ${this.videoDetails()?.snippet?.title ?? ''}`);
+
+  constructor() {
+    addIcons({ arrowBack, bookmark, logoYoutube, eye, thumbsUp, thumbsDown, chatbubbles, timeOutline });
+  }
+
+  ngOnInit(): void {
+    this.checkPlatform();
+    this.getVideoDetails();
+  }
+
+  checkPlatform(): void {
+    this.isPWA.set(runsInBrowser(this.platform));
+  }
+
+  /** Requests the details; returns at once. A reply after the screen has closed is dropped. */
+  getVideoDetails(): void {
+    // Without an id (a channel or playlist result) no video can come back: spare the request.
+    if (!this.videoId) return;
+    this.youtube
+      .getVideoDetails(this.videoId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          const video = Array.isArray(reply?.items) ? reply.items[0] : undefined;
+          if (video) this.videoDetails.set(video);
+        },
+        // Nothing shows below the toolbar; the service has logged it.
+        error: () => undefined,
+      });
+  }
+
+  play(): Promise<void> {
+    const id = this.videoDetails()?.id;
+    return id ? this.player.play(id) : Promise.resolve();
+  }
+
+  /**
+   * Appends the video to the favorites and confirms with a toast once it is
+   * stored. Runs to its end even when the screen closes meanwhile; a save that
+   * fails (the stored list is unreadable, the store refuses the write) shows
+   * nothing.
+   */
+  async saveVideo(): Promise<void> {
+    const video = this.videoDetails();
+    if (!video) return;
+    try {
+      await this.storage.append(video);
+    } catch {
+      return;
+    }
+    await this.utils.presentToast('Video added in favourite', 2000, 'bottom');
+  }
+
+  dismiss(): Promise<void> {
+    return this.modals.dismiss();
+  }
+}
