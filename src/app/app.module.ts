@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, importProvidersFrom } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -20,7 +20,6 @@ import {
   IonicRouteStrategy,
   provideIonicAngular,
 } from '@ionic/angular';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
 import { environment } from '../environments/environment';
@@ -55,7 +54,6 @@ addIcons({ list });
     provideIonicAngular({ menuIcon: 'list' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
-    importProvidersFrom(IonicStorageModule.forRoot()),
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.production,
       registrationStrategy: 'registerWhenStable:30000',

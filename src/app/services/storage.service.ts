@@ -13,7 +13,9 @@ const KEY = 'favorite';
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly storage = inject(Storage);
+  // The store in its default configuration (IndexedDB), made here rather than at start-up so
+  // that its code loads with the first screen that needs it.
+  private readonly storage = inject(Storage, { optional: true }) ?? new Storage();
   private store?: Promise<Storage>;
   /** Saves run one after the other, so that none overwrites another. */
   private saving: Promise<unknown> = Promise.resolve();
