@@ -42,7 +42,8 @@ function findChromium(): string {
 function build(): void {
   const steps: [string, string[]][] = [
     [process.execPath, ['scripts/build-settings.mjs', '--demo']],
-    ['npx', ['ng', 'build', '--output-path', APP_DIR]],
+    ['npx', ['ng', 'build', '--configuration', 'e2e']],
+    [process.execPath, ['scripts/finish-build.mjs', APP_DIR]],
   ];
   for (const [command, args] of steps) {
     const result = spawnSync(command, args, {
@@ -262,15 +263,18 @@ async function main(): Promise<void> {
 
     const loadStarted = Date.now();
     await page.goto(`${server.appOrigin}/tabs/tab2`);
-    await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, CARDS);
+    // Waits on what the page recorded at its last paint: counting 1,000 cards every frame would skew the timings.
+    const paintedMore = (before: number) =>
+      page.waitForFunction(
+        (n) => ((window as unknown as { __bench: Recorded }).__bench.paints.at(-1)?.cards ?? 0) > n,
+        before,
+        { polling: 100, timeout: PAGE_TIMEOUT_MS },
+      );
+    await paintedMore(0);
     let pages = 1;
     for (let shown = await cardCount(page); shown < TARGET_CARDS; shown = await cardCount(page)) {
       await scrollContent(page, 'bottom');
-      await page.waitForFunction(
-        ([selector, before]) => document.querySelectorAll(selector as string).length > (before as number),
-        [CARDS, shown] as const,
-        { timeout: PAGE_TIMEOUT_MS },
-      );
+      await paintedMore(shown);
       pages++;
     }
     const loadSeconds = (Date.now() - loadStarted) / 1000;

@@ -91,7 +91,10 @@ export class PagedList<T> {
   }
 
   private apply(reply: ListResponse<T>): void {
-    const items = Array.isArray(reply?.items) ? reply.items : [];
+    // Entries that are not resources at all are dropped: nothing could show or open them.
+    const items = Array.isArray(reply?.items)
+      ? reply.items.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item))
+      : [];
     if (this.isRestarting()) {
       this.items.set(items);
       this.isRestarting.set(false);

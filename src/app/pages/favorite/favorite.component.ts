@@ -1,9 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { RefresherCustomEvent } from '@ionic/angular';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { mergeById } from '../../services/paged-list';
+import { StorageService } from '../../services/storage.service';
+import { VideoResource } from '../../services/youtube.types';
 
+/** The videos saved on this device, each once, in the order of saving. */
 @Component({
   selector: 'app-favorite',
   templateUrl: './favorite.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class FavoriteComponent {}
+export class FavoriteComponent implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly modals = inject(ModalScreensService);
+
+  readonly videos = signal<VideoResource[]>([]);
+
+  ngOnInit(): void {
+    this.getFavoriteVideos();
+  }
+
+  /** Reads the stored list and adds what is not shown yet; returns as soon as the read is issued. */
+  getFavoriteVideos(): void {
+    this.storage
+      .get()
+      .then((stored) => {
+        if (Array.isArray(stored)) this.videos.update((shown) => mergeById(shown, stored, (video) => video.id));
+      })
+      // A list that cannot be read leaves the screen as it was.
+      .catch(() => undefined);
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.getFavoriteVideos();
+    void event.target.complete();
+  }
+
+  openVideo(video: VideoResource): Promise<void> {
+    return this.modals.openVideo(video.id ?? '');
+  }
+}

@@ -1,9 +1,75 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { funnel, search } from 'ionicons/icons';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { PagedList } from '../../services/paged-list';
+import { YoutubeService } from '../../services/youtube.service';
+import { SearchResult } from '../../services/youtube.types';
 
+/** The channel's videos in the order the user picks. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.component.html',
+  styleUrl: './home.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class HomeComponent {}
+export class HomeComponent implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly modals = inject(ModalScreensService);
+
+  /** The video service's search orders, passed through unchanged. */
+  readonly orders = ['rating', 'date', 'relevance', 'title', 'videoCount', 'viewCount'] as const;
+  readonly orderBy = signal<string>('rating');
+
+  // The order is read when each request goes out, so a delayed page uses the order chosen by then.
+  protected readonly list = new PagedList<SearchResult>(
+    (token) => this.youtube.getHomeVideos(this.orderBy(), token),
+    (video) => video.id?.videoId,
+  );
+  readonly videos = this.list.items;
+  readonly nextPageToken = this.list.nextPageToken;
+  readonly finished = this.list.finished;
+  readonly isOrderChange = this.list.isRestarting;
+
+  constructor() {
+    addIcons({ search, funnel });
+  }
+
+  ngOnInit(): void {
+    this.getHomeVideos(this.orderBy(), '');
+  }
+
+  /** Requests one page in the given order; returns as soon as the request is issued. */
+  getHomeVideos(orderBy: string, token: string): void {
+    this.orderBy.set(orderBy);
+    this.list.load(token);
+  }
+
+  /** The list starts over in the order now chosen. */
+  changeOrder(): void {
+    this.list.restart();
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.list.refresh(event);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    this.list.loadMore(event);
+  }
+
+  openVideo(video: SearchResult): Promise<void> {
+    return this.modals.openVideo(video.id?.videoId ?? '');
+  }
+
+  goToSearchPage(): Promise<void> {
+    return this.modals.openSearch();
+  }
+
+  protected pickOrder(event: SelectCustomEvent<string>): void {
+    this.orderBy.set(event.detail.value);
+    this.changeOrder();
+  }
+}

@@ -1,9 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { PagedList } from '../../services/paged-list';
+import { YoutubeService } from '../../services/youtube.service';
+import { PlaylistResource } from '../../services/youtube.types';
 
+/** The channel's playlists, ten to a page. */
 @Component({
   selector: 'app-playlist',
   templateUrl: './playlist.component.html',
+  styleUrl: './playlist.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class PlaylistComponent {}
+export class PlaylistComponent implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly modals = inject(ModalScreensService);
+
+  protected readonly list = new PagedList<PlaylistResource>(
+    (token) => this.youtube.getPlaylist(token),
+    (playlist) => playlist.id,
+  );
+  readonly playlists = this.list.items;
+  readonly nextPageToken = this.list.nextPageToken;
+  readonly finished = this.list.finished;
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  ngOnInit(): void {
+    this.getPlaylist('');
+  }
+
+  /** Requests one page; returns as soon as the request is issued. */
+  getPlaylist(token: string): void {
+    this.list.load(token);
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.list.refresh(event);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    this.list.loadMore(event);
+  }
+
+  openPlaylistItems(id: string | undefined): Promise<void> {
+    return this.modals.openPlaylistItems(id ?? '');
+  }
+
+  goToSearchPage(): Promise<void> {
+    return this.modals.openSearch();
+  }
+}

@@ -1,9 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { PagedList } from '../../services/paged-list';
+import { YoutubeService } from '../../services/youtube.service';
+import { SearchResult } from '../../services/youtube.types';
 
+/** All the channel's videos, newest first. */
 @Component({
   selector: 'app-videos',
   templateUrl: './videos.component.html',
+  styleUrl: './videos.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class VideosComponent {}
+export class VideosComponent implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly modals = inject(ModalScreensService);
+
+  protected readonly list = new PagedList<SearchResult>(
+    (token) => this.youtube.getVideos(token),
+    (video) => video.id?.videoId,
+  );
+  readonly videos = this.list.items;
+  readonly nextPageToken = this.list.nextPageToken;
+  readonly finished = this.list.finished;
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  ngOnInit(): void {
+    this.getVideos('');
+  }
+
+  /** Requests one page; returns as soon as the request is issued. */
+  getVideos(token: string): void {
+    this.list.load(token);
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.list.refresh(event);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    this.list.loadMore(event);
+  }
+
+  openVideo(video: SearchResult): Promise<void> {
+    return this.modals.openVideo(video.id?.videoId ?? '');
+  }
+
+  goToSearchPage(): Promise<void> {
+    return this.modals.openSearch();
+  }
+}

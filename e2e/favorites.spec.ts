@@ -1,0 +1,95 @@
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { API, DEMO_CHANNEL_ID, DEMO_KEY, expect, test } from './fixtures';
+
+/** Drags the list down from its top, beside the pictures (a picture would be dragged instead). */
+async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + 3, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 3, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+}
+
+interface StoredVideo {
+  id: string;
+  snippet: { title: string };
+}
+
+/** The newest videos of the demo channel, as the Video screen stores them. */
+async function demoVideos(request: APIRequestContext, count: number): Promise<StoredVideo[]> {
+  const search = await request.get(`${API}/youtube/v3/search`, {
+    params: { key: DEMO_KEY, channelId: DEMO_CHANNEL_ID, part: 'id', order: 'date', type: 'video', maxResults: count },
+  });
+  const ids = ((await search.json()) as { items: { id: { videoId: string } }[] }).items.map((r) => r.id.videoId);
+  const videos = await request.get(`${API}/youtube/v3/videos`, {
+    params: { key: DEMO_KEY, id: ids.join(','), part: 'snippet,contentDetails,statistics' },
+  });
+  return ((await videos.json()) as { items: StoredVideo[] }).items;
+}
+
+/**
+ * Writes the favorites straight into the app's store (Ionic Storage on
+ * IndexedDB), as saving them on the Video screen would.
+ */
+async function storeFavorites(page: Page, list: StoredVideo[]): Promise<void> {
+  // The app makes its store; opening it any earlier would make one without the app's table.
+  await expect
+    .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === '_ionicstorage')))
+    .toBe(true);
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('_ionicstorage');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const write = db.transaction('_ionickv', 'readwrite');
+          write.objectStore('_ionickv').put(text, 'favorite');
+          write.oncomplete = () => (db.close(), resolve());
+          write.onerror = () => (db.close(), reject(write.error));
+        };
+      }),
+    JSON.stringify(list),
+  );
+}
+
+test.describe('Favorites', () => {
+  const screen = (page: Page) => page.locator('app-favorite');
+  const titles = (page: Page) => screen(page).locator('app-video-card h2');
+
+  test('shows a video saved twice once, in the order of saving, and nothing but the toolbar when empty', async ({
+    page,
+    request,
+  }) => {
+    const [a, b] = await demoVideos(request, 2);
+    await page.goto('/tabs/tab4');
+    await expect(screen(page).getByText('Favourite Videos', { exact: true })).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Search' })).toHaveCount(0);
+    await expect(screen(page).locator('ion-grid')).toHaveCount(0);
+    await expect(screen(page).getByRole('img')).toHaveCount(0);
+
+    await storeFavorites(page, [a, b, a]);
+    await page.reload();
+    await expect(titles(page)).toHaveText([a.snippet.title, b.snippet.title]);
+  });
+
+  test('a pull-to-refresh adds what was saved since at the end; a card opens its video', async ({
+    page,
+    demo,
+    request,
+  }) => {
+    const [a, b, c] = await demoVideos(request, 3);
+    await page.goto('/tabs/tab4');
+    await storeFavorites(page, [b]);
+    await page.reload();
+    await expect(titles(page)).toHaveText([b.snippet.title]);
+
+    await storeFavorites(page, [b, a, b, c]);
+    await pullToRefresh(page, screen(page).locator('ion-content'));
+    await expect(titles(page)).toHaveText([b.snippet.title, a.snippet.title, c.snippet.title]);
+
+    await demo.clearRequests();
+    await titles(page).nth(1).click();
+    await expect.poll(async () => (await demo.requests('videos')).map((r) => r.params['id'])).toEqual([a.id]);
+  });
+});

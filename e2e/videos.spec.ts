@@ -1,0 +1,93 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Drags the list down from its top, beside the pictures (a picture would be dragged instead). */
+async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + 3, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 3, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+}
+
+/** Scrolls by wheel to the end of the list, from a little above it, so that the end is reached anew. */
+async function scrollToEnd(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -400);
+  await page.mouse.wheel(0, 100_000);
+}
+
+test.describe('Videos', () => {
+  const screen = (page: Page) => page.locator('app-videos');
+  const cards = (page: Page) => screen(page).locator('app-video-card');
+  const titles = (page: Page) => cards(page).locator('h2');
+  const emptyPicture = (page: Page) => screen(page).getByRole('img', { name: 'No videos yet' });
+
+  test('asks once for the 20 newest videos and shows the empty picture until they come', async ({ page, demo }) => {
+    await demo.latency({ endpoint: 'search', ms: 1500 });
+    await page.goto('/tabs/tab2');
+    await expect(screen(page).getByText('Videos', { exact: true })).toBeVisible();
+    await expect(emptyPicture(page)).toBeVisible();
+    await expect(screen(page).locator('ion-grid')).toHaveCount(0);
+
+    await expect(cards(page)).toHaveCount(20);
+    await expect(emptyPicture(page)).toHaveCount(0);
+    const searches = await demo.requests('search');
+    expect(searches).toHaveLength(1);
+    expect(searches[0].params).toMatchObject({ order: 'date', maxResults: '20', type: 'video' });
+    expect(searches[0].params).not.toHaveProperty('pageToken');
+  });
+
+  test('a pull-to-refresh adds only the videos published since, at the end', async ({ page, demo }) => {
+    await page.goto('/tabs/tab2');
+    await expect(cards(page)).toHaveCount(20);
+    const shown = await titles(page).allTextContents();
+
+    await pullToRefresh(page, screen(page).locator('ion-content'));
+    await expect.poll(async () => (await demo.requests('search')).length).toBe(2);
+    await expect(titles(page)).toHaveText(shown);
+
+    await demo.publish(2);
+    await pullToRefresh(page, screen(page).locator('ion-content'));
+    await expect(titles(page)).toHaveText([...shown, /^New this week #2:/, /^New this week #1:/]);
+    const searches = await demo.requests('search');
+    expect(searches).toHaveLength(3);
+    expect(searches[2].params).not.toHaveProperty('pageToken');
+  });
+
+  test('after the last page the loading content goes, and scrolling on asks again but adds nothing', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/tabs/tab2');
+    const content = screen(page).locator('ion-content');
+    const loading = screen(page).locator('ion-infinite-scroll-content');
+    await expect(cards(page)).toHaveCount(20);
+    await expect(loading).toHaveCount(1);
+
+    await scrollToEnd(page, content);
+    await expect(cards(page)).toHaveCount(40);
+    await scrollToEnd(page, content);
+    await expect(cards(page)).toHaveCount(57);
+    await expect(loading).toHaveCount(0);
+
+    await scrollToEnd(page, content);
+    await expect.poll(async () => (await demo.requests('search')).length).toBe(4);
+    const [, , third, fourth] = await demo.requests('search');
+    expect(fourth.params['pageToken']).toBe(third.params['pageToken']);
+    await expect(cards(page)).toHaveCount(57);
+  });
+
+  test('a failed first request leaves the empty picture, and a pull-to-refresh tries again', async ({ page, demo }) => {
+    await demo.fault({ endpoint: 'search', kind: 'status', status: 500 });
+    await page.goto('/tabs/tab2');
+    await expect.poll(async () => (await demo.requests('search')).length).toBe(1);
+    await expect(emptyPicture(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+
+    await pullToRefresh(page, screen(page).locator('ion-content'));
+    await expect(cards(page)).toHaveCount(20);
+    await expect(emptyPicture(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { PAGE_DELAY_MS } from '../../services/paged-list';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { YoutubeService } from '../../services/youtube.service';
+import { ListResponse, SearchResult } from '../../services/youtube.types';
+import { HomeComponent } from './home.component';
+import { HomeModule } from './home.module';
+
+const result = (videoId: string): SearchResult => ({ id: { videoId }, snippet: { title: `Video ${videoId}` } });
+
+describe('HomeComponent', () => {
+  let requests: { orderBy: string; token: string; reply: Subject<ListResponse<SearchResult>> }[];
+  let openVideo: ReturnType<typeof vi.fn>;
+
+  function create() {
+    requests = [];
+    openVideo = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      imports: [HomeModule],
+      providers: [
+        provideRouter([]),
+        provideIonicAngular(),
+        { provide: ModalScreensService, useValue: { openVideo, openSearch: vi.fn() } },
+        {
+          provide: YoutubeService,
+          useValue: {
+            getHomeVideos: (orderBy: string, token: string) => {
+              const reply = new Subject<ListResponse<SearchResult>>();
+              requests.push({ orderBy, token, reply });
+              return reply;
+            },
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(HomeComponent);
+    fixture.detectChanges();
+    return fixture;
+  }
+  const answer = (index: number, reply: ListResponse<SearchResult>) => {
+    requests[index].reply.next(reply);
+    requests[index].reply.complete();
+  };
+  const titles = (host: HTMLElement) => [...host.querySelectorAll('app-video-card h2')].map((h) => h.textContent);
+
+  afterEach(() => vi.useRealTimers());
+
+  it('offers the six orders title-cased and shows the current one', async () => {
+    const fixture = create();
+    const host = fixture.nativeElement as HTMLElement;
+    const options = [...host.querySelectorAll('ion-select-option')];
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Rating',
+      'Date',
+      'Relevance',
+      'Title',
+      'Videocount',
+      'Viewcount',
+    ]);
+    expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual([
+      'rating',
+      'date',
+      'relevance',
+      'title',
+      'videoCount',
+      'viewCount',
+    ]);
+    const select = host.querySelector('ion-select') as HTMLIonSelectElement;
+    expect(select.value).toBe('rating');
+    // The select draws its value from the chosen option's text.
+    await vi.waitFor(() => expect(select.shadowRoot?.querySelector('.select-text')?.textContent).toBe('Rating'));
+  });
+
+  it('asks once for the first page by rating on creation', () => {
+    create();
+    expect(requests.map(({ orderBy, token }) => ({ orderBy, token }))).toEqual([{ orderBy: 'rating', token: '' }]);
+  });
+
+  it('replaces the list with the first page of a newly picked order, in that page order', () => {
+    const fixture = create();
+    answer(0, { items: [result('a'), result('b')], nextPageToken: 'R2' });
+    fixture.detectChanges();
+
+    const select = fixture.nativeElement.querySelector('ion-select') as HTMLIonSelectElement;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'date' } }));
+    expect(requests[1]).toMatchObject({ orderBy: 'date', token: '' });
+    answer(1, { items: [result('c'), result('a')], nextPageToken: 'D2' });
+    fixture.detectChanges();
+
+    expect(titles(fixture.nativeElement)).toEqual(['Video c', 'Video a']);
+    expect(fixture.componentInstance.nextPageToken()).toBe('D2');
+  });
+
+  it('asks for the next page with the order and token held when the pause ends', () => {
+    vi.useFakeTimers();
+    const fixture = create();
+    const home = fixture.componentInstance;
+    answer(0, { items: [result('a')], nextPageToken: 'R2' });
+    const complete = vi.fn(async () => undefined);
+    home.doInfinite({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+    home.orderBy.set('title');
+    home.changeOrder();
+    answer(1, { items: [result('t')], nextPageToken: 'T2' });
+
+    vi.advanceTimersByTime(PAGE_DELAY_MS);
+    expect(requests[2]).toMatchObject({ orderBy: 'title', token: 'T2' });
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the video of the tapped card', () => {
+    const fixture = create();
+    answer(0, { items: [result('a'), result('b')] });
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelectorAll('app-video-card ion-card')[1] as HTMLElement).click();
+    expect(openVideo).toHaveBeenCalledWith('b');
+  });
+});

@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { tap } from 'rxjs';
+import { VideoCardComponent } from '../../cards/video-card.component';
+import { ModalScreensService } from '../../services/modal-screens.service';
+import { PagedList } from '../../services/paged-list';
+import { YoutubeService } from '../../services/youtube.service';
+import { PlaylistItemResource } from '../../services/youtube.types';
+
+/** The videos of one playlist, opened as a modal over the Playlists screen. */
+@Component({
+  selector: 'app-playlist-items',
+  templateUrl: './playlist-items.component.html',
+  styleUrl: './playlist-items.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    VideoCardComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class PlaylistItemsComponent implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly modals = inject(ModalScreensService);
+
+  /** Set by the opener before the screen starts. */
+  @Input() playlistId = '';
+
+  /** The playlist's item count as the latest reply reports it. */
+  readonly totalResults = signal<number | undefined>(undefined);
+
+  // Each occurrence of a video is an item of its own, so items are told apart by their own id.
+  protected readonly list = new PagedList<PlaylistItemResource>(
+    (token) =>
+      this.youtube.getPlaylistItems(this.playlistId, token).pipe(
+        tap((reply) => {
+          const total = reply?.pageInfo?.totalResults;
+          this.totalResults.set(typeof total === 'number' && Number.isFinite(total) ? total : undefined);
+        }),
+      ),
+    (item) => item.id,
+  );
+  readonly videos = this.list.items;
+  readonly nextPageToken = this.list.nextPageToken;
+  readonly finished = this.list.finished;
+
+  protected readonly title = computed(() => {
+    const total = this.totalResults();
+    return total === undefined ? 'Playlist Items' : `${total} Playlist Items`;
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.getPlaylistItems('');
+  }
+
+  /** Requests one page; returns as soon as the request is issued. */
+  getPlaylistItems(token: string): void {
+    this.list.load(token);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    this.list.loadMore(event);
+  }
+
+  openVideo(video: PlaylistItemResource): Promise<void> {
+    return this.modals.openVideo(video.contentDetails?.videoId ?? '');
+  }
+
+  dismiss(): Promise<void> {
+    return this.modals.dismiss();
+  }
+}

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonCard, IonCardContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu, timeOutline } from 'ionicons/icons';
+import { PipesModule } from '../../pipes/pipes.module';
+import { PlaylistResource } from '../../services/youtube.types';
+
+/**
+ * A playlist's card: its picture with the number of videos on a dark strip,
+ * the date and the full title. A tap anywhere on it emits `open`.
+ */
+@Component({
+  selector: 'app-playlist-card',
+  templateUrl: './playlist-card.component.html',
+  styleUrl: './playlist-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardContent, IonIcon, PipesModule],
+})
+export class PlaylistCardComponent {
+  readonly playlist = input<PlaylistResource | undefined>();
+  /** The first cards of a list are in view at once: their pictures are not deferred. */
+  readonly eager = input(false);
+  readonly open = output<void>();
+
+  protected readonly pictureUrl = computed(() => {
+    const url = this.playlist()?.snippet?.thumbnails?.medium?.url;
+    return typeof url === 'string' ? url : '';
+  });
+  protected readonly title = computed(() => {
+    const title = this.playlist()?.snippet?.title;
+    return typeof title === 'string' ? title : '';
+  });
+  /** Written without grouping; 0 when the count is missing or not a count. */
+  protected readonly itemCount = computed(() => {
+    const count = this.playlist()?.contentDetails?.itemCount;
+    return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
+  });
+
+  constructor() {
+    addIcons({ menu, timeOutline });
+  }
+}
