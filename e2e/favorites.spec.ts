@@ -1,14 +1,7 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
+import { writeFavorites } from './favorites-store';
+import { pullToRefresh } from './gestures';
 import { API, DEMO_CHANNEL_ID, DEMO_KEY, expect, test } from './fixtures';
-
-/** Drags the list down from its top, beside the pictures (a picture would be dragged instead). */
-async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  await page.mouse.move(box.x + 3, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 3, box.y + 320, { steps: 20 });
-  await page.mouse.up();
-}
 
 interface StoredVideo {
   id: string;
@@ -36,21 +29,7 @@ async function storeFavorites(page: Page, list: StoredVideo[]): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === '_ionicstorage')))
     .toBe(true);
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('_ionicstorage');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const write = db.transaction('_ionickv', 'readwrite');
-          write.objectStore('_ionickv').put(text, 'favorite');
-          write.oncomplete = () => (db.close(), resolve());
-          write.onerror = () => (db.close(), reject(write.error));
-        };
-      }),
-    JSON.stringify(list),
-  );
+  await writeFavorites(page, JSON.stringify(list));
 }
 
 test.describe('Favorites', () => {

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { readFavorites, writeFavorites } from './favorites-store';
 import { BASE_VIDEOS } from '../demo/channel';
 import { API, DEMO_KEY, expect, nativePhone, test } from './fixtures';
 
@@ -17,54 +18,8 @@ async function openFromSearch(page: Page, query: string, title: string): Promise
   await expect(page.locator('app-video h1')).toHaveText(title);
 }
 
-// Ionic Storage keeps its values in this IndexedDB database and object store.
-const DB = '_ionicstorage';
-const STORE = '_ionickv';
-
-/** The text stored under "favorite", or undefined when there is none. */
-function storedFavorites(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    ([db, store]) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open(db);
-        open.onupgradeneeded = () => open.result.createObjectStore(store);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction(store).objectStore(store).get('favorite');
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(read.result as string | undefined);
-          };
-        };
-      }),
-    [DB, STORE],
-  );
-}
-
-function storeFavorites(page: Page, text: string): Promise<void> {
-  return page.evaluate(
-    ([db, store, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(db);
-        open.onupgradeneeded = () => open.result.createObjectStore(store);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction(store, 'readwrite');
-          transaction.objectStore(store).put(value, 'favorite');
-          transaction.onerror = () => reject(transaction.error);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    [DB, STORE, text],
-  );
-}
-
 const storedIds = async (page: Page) =>
-  (JSON.parse((await storedFavorites(page)) ?? '[]') as { id: string }[]).map((video) => video.id);
+  (JSON.parse((await readFavorites(page)) ?? '[]') as { id: string }[]).map((video) => video.id);
 
 /**
  * Counts the app's reads of the favorites and, while `__refuseWrites` is set,
@@ -135,15 +90,15 @@ test.describe('Video screen', () => {
         `${API}/youtube/v3/videos?key=${DEMO_KEY}&id=${MARKUP.id}&part=snippet,contentDetails,statistics`,
       );
       const video: unknown = (await details.json()).items[0];
-      expect(await storedFavorites(page)).toBeUndefined();
+      expect(await readFavorites(page)).toBeUndefined();
 
       await page.getByRole('button', { name: 'Save to favourites' }).click();
       await expect(page.getByText('Video added in favourite')).toBeVisible();
-      expect(JSON.parse((await storedFavorites(page)) ?? '')).toEqual([video]);
+      expect(JSON.parse((await readFavorites(page)) ?? '')).toEqual([video]);
 
       await page.getByRole('button', { name: 'Save to favourites' }).click();
       await expect.poll(() => storedIds(page)).toEqual([MARKUP.id, MARKUP.id]);
-      expect(JSON.parse((await storedFavorites(page)) ?? '')).toEqual([video, video]);
+      expect(JSON.parse((await readFavorites(page)) ?? '')).toEqual([video, video]);
     });
 
     test('finishes a save when the screen is closed right after the tap', async ({ page }) => {
@@ -169,13 +124,13 @@ test.describe('Video screen', () => {
     });
 
     test('leaves a stored text that does not parse as it was, and shows no toast', async ({ page }) => {
-      await storeFavorites(page, '[{"id":"broken"');
+      await writeFavorites(page, '[{"id":"broken"');
       const reads = await pageState(page, '__reads');
       await page.getByRole('button', { name: 'Save to favourites' }).click();
       await page.getByRole('button', { name: 'Save to favourites' }).click();
       // The second save reads only once the first has run its course.
       await expect.poll(() => pageState(page, '__reads')).toBe(reads + 2);
-      expect(await storedFavorites(page)).toBe('[{"id":"broken"');
+      expect(await readFavorites(page)).toBe('[{"id":"broken"');
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   });
