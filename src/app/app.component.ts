@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { disc, home, newspaper, settings } from 'ionicons/icons';
@@ -8,6 +8,12 @@ import { MenuEntry, SidemenuService } from './services/sidemenu.service';
 import { SystemBrowserService } from './services/system-browser.service';
 import { YoutubeService } from './services/youtube.service';
 import { ChannelResource } from './services/youtube.types';
+import { text } from './services/reply-values';
+
+/** Anything but a channel's record leaves the header empty. */
+function isChannel(entry: unknown): entry is ChannelResource {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
 
 @Component({
   selector: 'app-root',
@@ -27,6 +33,8 @@ export class AppComponent {
 
   protected readonly appPages = signal<MenuEntry[]>([]);
   protected readonly channelInfo = signal<ChannelResource | undefined>(undefined);
+  protected readonly channelName = computed(() => text(this.channelInfo()?.snippet?.title));
+  protected readonly channelPicture = computed(() => text(this.channelInfo()?.snippet?.thumbnails?.medium?.url));
 
   constructor() {
     addIcons({ home, newspaper, disc, settings });
@@ -47,8 +55,8 @@ export class AppComponent {
   getChannelInfo(): void {
     this.youtube.getChannelDetails().subscribe({
       next: (reply) => {
-        const channel = reply.items?.[0];
-        if (channel) this.channelInfo.set(channel);
+        const channel: unknown = Array.isArray(reply?.items) ? reply.items[0] : undefined;
+        if (isChannel(channel)) this.channelInfo.set(channel);
       },
       // The header simply stays empty; the service has logged the failure.
       error: () => undefined,

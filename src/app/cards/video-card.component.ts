@@ -3,6 +3,7 @@ import { IonCard, IonCardContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoYoutube, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
+import { text } from '../services/reply-values';
 
 /** The parts of a search result, playlist item or video that a card shows. */
 export interface CardSnippet {
@@ -29,12 +30,10 @@ export class VideoCardComponent {
   readonly open = output<void>();
 
   protected readonly pictureUrl = computed(() => {
-    const url = this.snippet()?.thumbnails?.medium?.url;
-    return typeof url === 'string' ? url : '';
+    return text(this.snippet()?.thumbnails?.medium?.url);
   });
   protected readonly title = computed(() => {
-    const title = this.snippet()?.title;
-    return typeof title === 'string' ? title : '';
+    return text(this.snippet()?.title);
   });
 
   constructor() {

@@ -12,17 +12,17 @@ export class ModalScreensService {
 
   async openVideo(videoId: string): Promise<void> {
     const { VideoComponent } = await import('../pages/video/video.component');
-    await this.present(VideoComponent, { videoId });
+    await this.present(VideoComponent, { videoId }, 'Video');
   }
 
   async openSearch(): Promise<void> {
     const { SearchComponent } = await import('../pages/search/search.component');
-    await this.present(SearchComponent, {});
+    await this.present(SearchComponent, {}, 'Search');
   }
 
   async openPlaylistItems(playlistId: string): Promise<void> {
     const { PlaylistItemsComponent } = await import('../pages/playlist-items/playlist-items.component');
-    await this.present(PlaylistItemsComponent, { playlistId });
+    await this.present(PlaylistItemsComponent, { playlistId }, 'Playlist Items');
   }
 
   /** Closes the topmost modal, handing back the record every modal closes with. */
@@ -30,11 +30,14 @@ export class ModalScreensService {
     await this.modalCtrl.dismiss({ dismissed: true });
   }
 
-  private async present(component: Type<unknown>, componentProps: Record<string, string>): Promise<void> {
-    // Keyboard and screen reader users go back to where they were when the modal closes.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const modal = await this.modalCtrl.create({ component, componentProps });
-    void modal.onDidDismiss().then(() => opener?.isConnected && opener.focus());
+  /** `label` names the dialog for screen readers, as its title names it on screen. */
+  private async present(
+    component: Type<unknown>,
+    componentProps: Record<string, string>,
+    label: string,
+  ): Promise<void> {
+    // Ionic returns the focus to what opened the modal when it closes.
+    const modal = await this.modalCtrl.create({ component, componentProps, htmlAttributes: { 'aria-label': label } });
     await modal.present();
   }
 }

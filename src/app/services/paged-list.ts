@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { ListResponse } from './youtube.types';
+import { isResource } from './reply-values';
 
 /** The pause before each further page is requested. */
 export const PAGE_DELAY_MS = 1000;
@@ -92,9 +93,7 @@ export class PagedList<T> {
 
   private apply(reply: ListResponse<T>): void {
     // Entries that are not resources at all are dropped: nothing could show or open them.
-    const items = Array.isArray(reply?.items)
-      ? reply.items.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item))
-      : [];
+    const items = Array.isArray(reply?.items) ? reply.items.filter((item) => isResource<T & object>(item)) : [];
     if (this.isRestarting()) {
       this.items.set(items);
       this.isRestarting.set(false);

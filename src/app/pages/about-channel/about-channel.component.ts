@@ -6,10 +6,7 @@ import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
 import { cssUrl } from './css-url';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { text } from '../../services/reply-values';
 
 /** The channel's own profile: banner, picture, description and counts. */
 @Component({
@@ -31,6 +28,7 @@ export class AboutChannelComponent implements OnInit {
     const url = text(this.channelInfo()?.brandingSettings?.image?.bannerImageUrl);
     return url ? cssUrl(url) : null;
   });
+  protected readonly title = computed(() => text(this.channelInfo()?.snippet?.title));
   protected readonly pictureUrl = computed(() => text(this.channelInfo()?.snippet?.thumbnails?.medium?.url));
   /** The description as one paragraph: its line breaks become spaces. */
   protected readonly description = computed(() =>

@@ -6,6 +6,7 @@ import { ModalScreensService } from '../../services/modal-screens.service';
 import { SystemBrowserService } from '../../services/system-browser.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
+import { text } from '../../services/reply-values';
 
 /** The longest card title; longer ones are cut with nothing added. */
 export const TITLE_LENGTH = 40;
@@ -23,10 +24,6 @@ interface ChannelCard {
 /** Cuts by characters, not UTF-16 units, so that an emoji is never split in half. */
 export function cutTitle(title: string): string {
   return Array.from(title).slice(0, TITLE_LENGTH).join('');
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** The channels the app's channel features, each a way out to its page on the video site. */

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { menu, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../../pipes/pipes.module';
 import { PlaylistResource } from '../../services/youtube.types';
+import { text } from '../../services/reply-values';
 
 /**
  * A playlist's card: its picture with the number of videos on a dark strip,
@@ -22,14 +23,8 @@ export class PlaylistCardComponent {
   readonly eager = input(false);
   readonly open = output<void>();
 
-  protected readonly pictureUrl = computed(() => {
-    const url = this.playlist()?.snippet?.thumbnails?.medium?.url;
-    return typeof url === 'string' ? url : '';
-  });
-  protected readonly title = computed(() => {
-    const title = this.playlist()?.snippet?.title;
-    return typeof title === 'string' ? title : '';
-  });
+  protected readonly pictureUrl = computed(() => text(this.playlist()?.snippet?.thumbnails?.medium?.url));
+  protected readonly title = computed(() => text(this.playlist()?.snippet?.title));
   /** Written without grouping; 0 when the count is missing or not a count. */
   protected readonly itemCount = computed(() => {
     const count = this.playlist()?.contentDetails?.itemCount;

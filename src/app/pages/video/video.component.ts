@@ -22,6 +22,7 @@ import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
 import { YoutubeService, encodeStrict } from '../../services/youtube.service';
 import { VideoResource } from '../../services/youtube.types';
+import { text, isResource } from '../../services/reply-values';
 
 /** One video: its player, statistics and description, and the button that saves it as a favorite. */
 @Component({
@@ -53,7 +54,10 @@ export class VideoComponent implements OnInit {
     const id = this.videoDetails()?.id;
     return typeof id === 'string' ? `${this.site.siteOrigin}/embed/${encodeStrict(id)}?enablejsapi=1` : '';
   });
-  protected readonly playerTitle = computed(() => `Player: ${this.videoDetails()?.snippet?.title ?? ''}`);
+  protected readonly title = computed(() => text(this.videoDetails()?.snippet?.title));
+  protected readonly description = computed(() => text(this.videoDetails()?.snippet?.description));
+  protected readonly pictureUrl = computed(() => text(this.videoDetails()?.snippet?.thumbnails?.medium?.url));
+  protected readonly playerTitle = computed(() => `Player: ${this.title()}`);
 
   constructor() {
     addIcons({ arrowBack, bookmark, logoYoutube, eye, thumbsUp, thumbsDown, chatbubbles, timeOutline });
@@ -77,8 +81,8 @@ export class VideoComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          const video = Array.isArray(reply?.items) ? reply.items[0] : undefined;
-          if (video) this.videoDetails.set(video);
+          const video: unknown = Array.isArray(reply?.items) ? reply.items[0] : undefined;
+          if (isResource<VideoResource>(video)) this.videoDetails.set(video);
         },
         // Nothing shows below the toolbar; the service has logged it.
         error: () => undefined,
