@@ -78,8 +78,8 @@ function videoPicture(video: VideoRecord, size: { width: number; height: number 
     <circle cx="160" cy="70" r="34" fill="rgba(0,0,0,0.35)" />
     <path d="M149 52 L177 70 L149 88 Z" fill="#fff" />
     ${lines}
-    <rect x="${308 - badge}" y="8" width="${badge}" height="20" rx="3" fill="rgba(0,0,0,0.75)" />
-    <text x="${302}" y="22" font-size="13" fill="#fff" text-anchor="end">${duration}</text>
+    <rect x="${308 - badge}" y="152" width="${badge}" height="20" rx="3" fill="rgba(0,0,0,0.75)" />
+    <text x="${302}" y="166" font-size="13" fill="#fff" text-anchor="end">${duration}</text>
   </svg>`.text;
 }
 
