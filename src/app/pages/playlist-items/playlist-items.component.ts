@@ -27,7 +27,6 @@ import { PlaylistItemResource } from '../../services/youtube.types';
 @Component({
   selector: 'app-playlist-items',
   templateUrl: './playlist-items.component.html',
-  styleUrl: './playlist-items.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     VideoCardComponent,

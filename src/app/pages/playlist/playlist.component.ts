@@ -11,7 +11,6 @@ import { PlaylistResource } from '../../services/youtube.types';
 @Component({
   selector: 'app-playlist',
   templateUrl: './playlist.component.html',
-  styleUrl: './playlist.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })

@@ -11,7 +11,6 @@ import { SearchResult } from '../../services/youtube.types';
 @Component({
   selector: 'app-videos',
   templateUrl: './videos.component.html',
-  styleUrl: './videos.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
