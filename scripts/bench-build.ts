@@ -16,7 +16,7 @@ export const LOCK = '/tmp/clipwell-e2e.lock';
 // The settings file is shared with the browser tests' builds: the three steps run under their lock.
 const STEPS = [
   `DEMO_API_ORIGIN=http://127.0.0.1:${BENCH_API_PORT} node scripts/build-settings.mjs --demo`,
-  'npx ng build --configuration production,bench --stats-json',
+  'node scripts/ng-build.mjs --configuration production,bench --stats-json',
   `node scripts/finish-build.mjs ${BENCH_APP_DIR}`,
 ].join(' && ');
 

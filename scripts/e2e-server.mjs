@@ -11,10 +11,10 @@ function step(command, args, env = {}) {
 }
 
 step(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: API });
-step('npx', ['ng', 'build', '--configuration', 'e2e']);
+step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e']);
 step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www']);
 if (process.env.E2E_PROD !== '0') {
-  step('npx', ['ng', 'build', '--configuration', 'production,e2e-prod']);
+  step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'production,e2e-prod']);
   step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-prod']);
 }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { disc, home, newspaper, settings } from 'ionicons/icons';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from './config/youtube.config';

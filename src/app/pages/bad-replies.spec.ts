@@ -1,7 +1,8 @@
 import { ErrorHandler, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Platform, provideIonicAngular } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import fc from 'fast-check';
 import { config as rxjsConfig, of } from 'rxjs';
 import { AppComponent } from '../app.component';

@@ -1,14 +1,22 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 /**
  * Opens the Video, Search and Playlist items screens as modals over whatever
- * screen asks. Their code is fetched the first time one of them opens, so it
- * costs nothing at start-up.
+ * screen asks. Their code, and Ionic's modal, is fetched the first time one
+ * of them opens, so it costs nothing at start-up.
  */
 @Injectable({ providedIn: 'root' })
 export class ModalScreensService {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private controller?: Promise<ModalController>;
+
+  private modalCtrl(): Promise<ModalController> {
+    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.controller;
+  }
 
   async openVideo(videoId: string): Promise<void> {
     const { VideoComponent } = await import('../pages/video/video.component');
@@ -27,7 +35,8 @@ export class ModalScreensService {
 
   /** Closes the topmost modal, handing back the record every modal closes with. */
   async dismiss(): Promise<void> {
-    await this.modalCtrl.dismiss({ dismissed: true });
+    const modals = await this.modalCtrl();
+    await modals.dismiss({ dismissed: true });
   }
 
   /** `label` names the dialog for screen readers, as its title names it on screen. */
@@ -37,7 +46,8 @@ export class ModalScreensService {
     label: string,
   ): Promise<void> {
     // Ionic returns the focus to what opened the modal when it closes.
-    const modal = await this.modalCtrl.create({ component, componentProps, htmlAttributes: { 'aria-label': label } });
+    const modals = await this.modalCtrl();
+    const modal = await modals.create({ component, componentProps, htmlAttributes: { 'aria-label': label } });
     await modal.present();
   }
 }

@@ -1,6 +1,6 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { PAGE_DELAY_MS, PagedList, mergeById } from './paged-list';
 import { ListResponse } from './youtube.types';

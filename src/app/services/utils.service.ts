@@ -1,20 +1,40 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions } from '@ionic/angular';
 
 export type ConfirmAnswer = 'yes' | 'no';
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
-/** The app's dialogs and notices, answering in plain words. */
+/**
+ * The app's dialogs and notices, answering in plain words. Ionic's overlay
+ * code is fetched the first time one of them shows, not at start-up.
+ */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   private loading?: HTMLIonLoadingElement;
 
+  private async loadingCtrl(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+
+  private async alertCtrl(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async toastCtrl(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
   async presentLoading(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Please wait..', spinner: 'crescent' });
+    const loadings = await this.loadingCtrl();
+    const loading = await loadings.create({ message: 'Please wait..', spinner: 'crescent' });
     this.loading = loading;
     await loading.present();
   }
@@ -26,31 +46,38 @@ export class UtilsService {
   /** Resolves "ok" once the button is tapped; never resolves when the alert is dismissed otherwise. */
   basicAlert(title: string, subTitle: string): Promise<'ok'> {
     return new Promise((resolve) => {
-      void this.alertCtrl
-        .create({ header: title, subHeader: subTitle, buttons: [{ text: 'OK', handler: () => resolve('ok') }] })
-        .then((alert) => alert.present());
+      void this.presentAlert({
+        header: title,
+        subHeader: subTitle,
+        buttons: [{ text: 'OK', handler: () => resolve('ok') }],
+      });
     });
   }
 
   /** Resolves with the button tapped; never resolves when the dialog is closed without one. */
   showConfirm(title: string, message: string): Promise<ConfirmAnswer> {
     return new Promise((resolve) => {
-      void this.alertCtrl
-        .create({
-          header: title,
-          message,
-          buttons: [
-            { text: 'No', role: 'cancel', handler: () => resolve('no') },
-            { text: 'Yes', handler: () => resolve('yes') },
-          ],
-        })
-        .then((alert) => alert.present());
+      void this.presentAlert({
+        header: title,
+        message,
+        buttons: [
+          { text: 'No', role: 'cancel', handler: () => resolve('no') },
+          { text: 'Yes', handler: () => resolve('yes') },
+        ],
+      });
     });
   }
 
   /** Completes as soon as the toast has been asked to show. */
   async presentToast(message: string, duration: number, position: ToastPosition): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration, position });
+    const toasts = await this.toastCtrl();
+    const toast = await toasts.create({ message, duration, position });
     void toast.present();
+  }
+
+  private async presentAlert(options: AlertOptions): Promise<void> {
+    const alerts = await this.alertCtrl();
+    const alert = await alerts.create(options);
+    await alert.present();
   }
 }

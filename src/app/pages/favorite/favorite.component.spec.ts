@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { RefresherCustomEvent, provideIonicAngular } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalScreensService } from '../../services/modal-screens.service';
 import { FavoriteList, StorageService } from '../../services/storage.service';
 import { VideoResource } from '../../services/youtube.types';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { ModalScreensService } from '../../services/modal-screens.service';
 import { mergeById } from '../../services/paged-list';
 import { StorageService } from '../../services/storage.service';

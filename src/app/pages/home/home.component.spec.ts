@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { PAGE_DELAY_MS } from '../../services/paged-list';
 import { ModalScreensService } from '../../services/modal-screens.service';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
 import { SITE_CONFIG } from '../../config/youtube.config';
 import { ModalScreensService } from '../../services/modal-screens.service';

@@ -1,0 +1,24 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { type IonicConfig, initialize } from '@ionic/core/components';
+
+/**
+ * Ionic's set-up, as `provideIonicAngular` does it, less its app-wide modal and
+ * popover controllers: those two would put Ionic's modal and popover code into
+ * the start-up bundle, although the first screen needs neither. The app's one
+ * modal controller is created on first use (`ModalScreensService`); the select's
+ * popover comes with the screen that has the select.
+ */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build never hydrates: this class tells Ionic's styles not to wait for it.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
