@@ -1,7 +1,7 @@
 // Builds the production app against the demo channel on the benchmark's ports,
 // and works out which of its scripts Angular loads before anything else.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const BENCH_API_PORT = 8301;
@@ -16,8 +16,8 @@ export const LOCK = '/tmp/clipwell-e2e.lock';
 // The settings file is shared with the browser tests' builds: the three steps run under their lock.
 const STEPS = [
   `DEMO_API_ORIGIN=http://127.0.0.1:${BENCH_API_PORT} node scripts/build-settings.mjs --demo`,
-  'node scripts/ng-build.mjs --configuration production,bench --stats-json',
-  `node scripts/finish-build.mjs ${BENCH_APP_DIR}`,
+  'node scripts/ng-build.mjs --configuration production,bench',
+  `node scripts/finish-build.mjs ${BENCH_APP_DIR} --stats-out ${BENCH_STATS}`,
 ].join(' && ');
 
 export function buildBenchApp(): void {
@@ -28,8 +28,6 @@ export function buildBenchApp(): void {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`the build failed (exit code ${result.status})`);
   }
-  const stats = join(BENCH_APP_DIR, 'stats.json');
-  if (existsSync(stats)) renameSync(stats, BENCH_STATS);
 }
 
 /** The part of esbuild's metafile that says who imports whom. */

@@ -1,2 +1,10 @@
 export function contentSecurityPolicy(settings: { apiOrigin: string; siteOrigin: string }): string;
 export function addPolicy(html: string, policy: string): string;
+export const FIRST_SCREEN: string[];
+export interface BuildStats {
+  outputs: Record<string, { inputs?: Record<string, unknown>; imports?: { path: string; kind: string }[] }>;
+}
+export function firstScreenScripts(indexHtml: string, stats: BuildStats, entries?: string[]): string[];
+export function addFirstScreenHints(html: string, hints: { apiOrigin: string; scripts: string[] }): string;
+export const INITIAL_BUDGET: number;
+export function initialScriptBytes(outDir: string, indexHtml: string, stats: BuildStats): number;

@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// After `ng build`: declares the Content-Security-Policy in the start page,
-// drawn as narrowly as the build settings allow, and refreshes the offline
-// worker's manifest (it holds a hash of the start page).
+// After `ng build --stats-json`: declares the Content-Security-Policy in the
+// start page, drawn as narrowly as the build settings allow, lets the start
+// page fetch the first screen's lazy code together with the app's own, and
+// refreshes the offline worker's manifest (it holds a hash of the start page).
+//   node scripts/finish-build.mjs <output folder> [--stats-out <file>]
+// The build's stats are taken out of the served folder: into --stats-out, or away.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writtenSettings } from './build-settings.mjs';
@@ -42,9 +46,91 @@ export function addPolicy(html, policy) {
   return html.replace(/<meta charset="utf-8"\s*\/?>/i, (charset) => `${charset}\n    ${meta}`);
 }
 
-function main(outDir) {
+// The start address "/" shows the tab frame with Home in it: both are lazy route groups.
+export const FIRST_SCREEN = ['src/app/pages/tabs/tabs.module.ts', 'src/app/pages/home/home.module.ts'];
+
+/**
+ * The scripts the router will fetch for the first screen, as the build's stats
+ * (esbuild's metafile) name them: the output files holding the first screen's
+ * route modules and all they import statically, less what the start page loads
+ * anyway. Without these hints, each level of imports costs the phone a round trip.
+ */
+export function firstScreenScripts(indexHtml, stats, entries = FIRST_SCREEN) {
+  const outputs = stats.outputs;
+  const loaded = new Set(
+    [...indexHtml.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.js)"/g)].map(([, file]) => file),
+  );
+  const staticImports = (file) =>
+    (outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
+  const closure = (starts) => {
+    const seen = new Set();
+    const pending = [...starts];
+    while (pending.length > 0) {
+      const file = pending.shift();
+      if (seen.has(file)) continue;
+      seen.add(file);
+      pending.push(...staticImports(file));
+    }
+    return seen;
+  };
+  const already = closure([...loaded].filter((file) => file in outputs));
+  const routeFiles = entries.map((entry) => {
+    const file = Object.keys(outputs).find((out) => out.endsWith('.js') && entry in (outputs[out].inputs ?? {}));
+    if (!file) throw new Error(`no script of the build holds ${entry}`);
+    return file;
+  });
+  return [...closure(routeFiles)].filter((file) => !already.has(file));
+}
+
+/**
+ * Hints for the first screen, before the end of the head: the connection to the
+ * video service opened while the scripts load (its requests carry no cookies,
+ * hence `crossorigin`), and the first screen's scripts fetched alongside the app's.
+ */
+export function addFirstScreenHints(html, { apiOrigin, scripts }) {
+  const cleaned = html.replace(/ *<link [^>]*data-first-screen>\n/g, '');
+  const links = [
+    `<link rel="preconnect" href="${apiOrigin}" crossorigin data-first-screen>`,
+    ...scripts.map((file) => `<link rel="modulepreload" href="${file}" data-first-screen>`),
+  ];
+  return cleaned.replace('</head>', `${links.map((link) => `  ${link}\n`).join('')}</head>`);
+}
+
+/** The largest start-up script size allowed, gzipped: the scripts the start page loads and what they import. */
+export const INITIAL_BUDGET = 180 * 1024;
+
+/** Bytes of the start page's scripts and their static imports, each compressed as a web server would. */
+export function initialScriptBytes(outDir, indexHtml, stats) {
+  const outputs = stats.outputs;
+  const pending = [...indexHtml.matchAll(/<script\b[^>]*?\bsrc="([^"]+\.js)"/g)].map(([, file]) => file);
+  const seen = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') pending.push(i.path);
+  }
+  let bytes = 0;
+  for (const file of seen) bytes += gzipSync(readFileSync(join(outDir, file))).length;
+  return bytes;
+}
+
+function main(outDir, statsOut) {
   const index = join(outDir, 'index.html');
-  writeFileSync(index, addPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(writtenSettings())));
+  const statsFile = join(outDir, 'stats.json');
+  if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with \`ng build --stats-json\``);
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const settings = writtenSettings();
+  let html = readFileSync(index, 'utf8');
+  const initial = initialScriptBytes(outDir, html, stats);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  if (initial > INITIAL_BUDGET) {
+    throw new Error(`the start-up scripts take ${kb(initial)} gzipped, over the budget of ${kb(INITIAL_BUDGET)}`);
+  }
+  html = addFirstScreenHints(html, { apiOrigin: settings.apiOrigin, scripts: firstScreenScripts(html, stats) });
+  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings)));
+  if (statsOut) renameSync(statsFile, statsOut);
+  else rmSync(statsFile);
   if (existsSync(join(outDir, 'ngsw.json'))) {
     const ngsw = spawnSync(
       process.execPath,
@@ -53,7 +139,18 @@ function main(outDir) {
     );
     if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
   }
+  console.log(`Start-up scripts: ${kb(initial)} gzipped (budget ${kb(INITIAL_BUDGET)})`);
   console.log(`Content-Security-Policy declared in ${index}`);
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main(process.argv[2] ?? 'www');
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--stats-out');
+  const statsOut = at >= 0 ? args.splice(at, 2)[1] : undefined;
+  try {
+    main(args[0] ?? 'www', statsOut);
+  } catch (error) {
+    console.error(`finish-build: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
+}

@@ -1,5 +1,15 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { addPolicy, contentSecurityPolicy } from './finish-build.mjs';
+import {
+  addFirstScreenHints,
+  addPolicy,
+  contentSecurityPolicy,
+  firstScreenScripts,
+  initialScriptBytes,
+} from './finish-build.mjs';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
@@ -29,5 +39,68 @@ describe('content security policy', () => {
     expect(addPolicy(once, "default-src 'none'")).toBe(
       '<html><head>\n<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="default-src \'none\'">\n<title>x</title></head></html>',
     );
+  });
+});
+
+describe('first screen hints', () => {
+  // main imports shared; the tabs and Home chunks import shared and kit; the side menu is loaded later.
+  const stats = {
+    outputs: {
+      'main-A.js': { inputs: { 'src/main.ts': {} }, imports: [{ path: 'shared-B.js', kind: 'import-statement' }] },
+      'shared-B.js': { inputs: { 'node_modules/x.js': {} }, imports: [] },
+      'kit-C.js': {
+        inputs: { 'node_modules/ion-button.js': {} },
+        imports: [{ path: 'main-A.js', kind: 'import-statement' }],
+      },
+      'tabs-D.js': {
+        inputs: { 'src/app/pages/tabs/tabs.module.ts': {} },
+        imports: [
+          { path: 'kit-C.js', kind: 'import-statement' },
+          { path: 'home-E.js', kind: 'dynamic-import' },
+        ],
+      },
+      'home-E.js': {
+        inputs: { 'src/app/pages/home/home.module.ts': {}, 'src/app/pages/home/home.component.ts': {} },
+        imports: [
+          { path: 'kit-C.js', kind: 'import-statement' },
+          { path: 'shared-B.js', kind: 'import-statement' },
+          { path: 'menu-F.js', kind: 'dynamic-import' },
+        ],
+      },
+      'menu-F.js': { inputs: { 'src/app/side-menu/side-menu.component.ts': {} }, imports: [] },
+      'styles-G.css': { inputs: { 'src/global.scss': {} } },
+    },
+  };
+  const page = '<html><head><title>x</title></head><body><script src="main-A.js" type="module"></script></body></html>';
+
+  it('names the route chunks and what they import, never what the start page loads or a later lazy chunk', () => {
+    expect(firstScreenScripts(page, stats).sort()).toEqual(['home-E.js', 'kit-C.js', 'tabs-D.js']);
+  });
+
+  it('fails when a first-screen module is in no script, rather than preloading nothing', () => {
+    expect(() => firstScreenScripts(page, stats, ['src/app/pages/gone.module.ts'])).toThrow(/gone\.module\.ts/);
+  });
+
+  it('writes the hints once, however often it runs', () => {
+    const hints = { apiOrigin: 'https://www.googleapis.com', scripts: ['tabs-D.js'] };
+    const once = addFirstScreenHints(page, hints);
+    expect(addFirstScreenHints(once, hints)).toBe(once);
+    expect(once).toContain(
+      '<link rel="preconnect" href="https://www.googleapis.com" crossorigin data-first-screen>\n' +
+        '  <link rel="modulepreload" href="tabs-D.js" data-first-screen>\n</head>',
+    );
+  });
+
+  it('weighs the start-up scripts compressed, with their static imports only', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'finish-build-'));
+    try {
+      for (const file of Object.keys(stats.outputs))
+        writeFileSync(join(dir, file), `export const x = "${file}";`.repeat(50));
+      const one = gzipSync(readFileSync(join(dir, 'main-A.js'))).length;
+      const two = gzipSync(readFileSync(join(dir, 'shared-B.js'))).length;
+      expect(initialScriptBytes(dir, page, stats)).toBe(one + two);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

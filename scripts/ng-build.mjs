@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // `ng build` with the arguments given, merging the output's many small shared
 // chunks into a few (Angular's chunk optimizer): a phone then fetches the first
-// screen's code in one or two round trips instead of a chain of imports.
+// screen's code in one or two round trips instead of a chain of imports. The
+// build's stats are written too: scripts/finish-build.mjs reads them.
 import { spawnSync } from 'node:child_process';
 
-const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
+const result = spawnSync('npx', ['ng', 'build', '--stats-json', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
 });

@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { disc, home, newspaper, settings } from 'ionicons/icons';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from './config/youtube.config';
 import { NativeShellService } from './services/native-shell.service';
 import { MenuEntry, SidemenuService } from './services/sidemenu.service';
 import { SystemBrowserService } from './services/system-browser.service';
 import { YoutubeService } from './services/youtube.service';
 import { ChannelResource } from './services/youtube.types';
-import { text } from './services/reply-values';
+import { SideMenuComponent } from './side-menu/side-menu.component';
 
 /** Anything but a channel's record leaves the header empty. */
 function isChannel(entry: unknown): entry is ChannelResource {
@@ -18,9 +19,8 @@ function isChannel(entry: unknown): entry is ChannelResource {
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  standalone: false,
+  imports: [IonApp, IonMenu, IonRouterOutlet, SideMenuComponent],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -33,11 +33,8 @@ export class AppComponent {
 
   protected readonly appPages = signal<MenuEntry[]>([]);
   protected readonly channelInfo = signal<ChannelResource | undefined>(undefined);
-  protected readonly channelName = computed(() => text(this.channelInfo()?.snippet?.title));
-  protected readonly channelPicture = computed(() => text(this.channelInfo()?.snippet?.thumbnails?.medium?.url));
 
   constructor() {
-    addIcons({ home, newspaper, disc, settings });
     void this.initializeApp();
   }
 

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { logoYoutube, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
 import { text } from '../services/reply-values';
+import { ScreenModule } from '../pages/screen.module';
 
 /** The parts of a search result, playlist item or video that a card shows. */
 export interface CardSnippet {
@@ -23,7 +21,7 @@ export interface CardSnippet {
   templateUrl: './video-card.component.html',
   styleUrl: './video-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, IonIcon, PipesModule],
+  imports: [PipesModule, ScreenModule],
 })
 export class VideoCardComponent {
   readonly snippet = input<CardSnippet | undefined>();

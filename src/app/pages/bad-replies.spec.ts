@@ -1,5 +1,5 @@
-import { ErrorHandler, Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ErrorHandler, Provider, Type, isStandalone } from '@angular/core';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -206,7 +206,8 @@ describe('every screen, given a reply of any shape', () => {
           errors = [];
           TestBed.resetTestingModule();
           TestBed.configureTestingModule({
-            imports: module ? [module] : [],
+            // A standalone screen with deferred parts must be named here for compileComponents to load them.
+            imports: [...(module ? [module] : []), ...(isStandalone(component) ? [component] : [])],
             providers: [
               provideRouter([]),
               provideIonicAngular(),
@@ -219,10 +220,13 @@ describe('every screen, given a reply of any shape', () => {
               ...providers(value),
             ],
           });
+          await TestBed.compileComponents();
           const fixture = TestBed.createComponent(component);
           act?.(fixture.componentInstance);
           fixture.detectChanges();
           await fixture.whenStable();
+          // What a screen keeps for later (the side menu's header, for one) is shown too.
+          for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
           fixture.detectChanges();
 
           const shown = (fixture.nativeElement as HTMLElement).textContent ?? '';

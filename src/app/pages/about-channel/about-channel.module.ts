@@ -1,29 +1,11 @@
 import { NgModule } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PipesModule } from '../../pipes/pipes.module';
 import { AboutChannelRoutingModule } from './about-channel-routing.module';
 import { AboutChannelComponent } from './about-channel.component';
+import { ScreenModule } from '../screen.module';
 
 @NgModule({
   declarations: [AboutChannelComponent],
-  imports: [
-    AboutChannelRoutingModule,
-    PipesModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-  ],
+  imports: [AboutChannelRoutingModule, PipesModule, ScreenModule],
 })
 export class AboutChannelModule {}

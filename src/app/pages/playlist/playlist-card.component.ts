@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { menu, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../../pipes/pipes.module';
 import { PlaylistResource } from '../../services/youtube.types';
 import { text } from '../../services/reply-values';
+import { ScreenModule } from '../screen.module';
 
 /**
  * A playlist's card: its picture with the number of videos on a dark strip,
@@ -17,7 +15,7 @@ import { text } from '../../services/reply-values';
   templateUrl: './playlist-card.component.html',
   styleUrl: './playlist-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent, IonIcon, PipesModule],
+  imports: [PipesModule, ScreenModule],
 })
 export class PlaylistCardComponent {
   readonly playlist = input<PlaylistResource | undefined>();

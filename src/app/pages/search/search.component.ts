@@ -1,16 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -20,6 +10,7 @@ import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
 import { isResource } from '../../services/reply-values';
+import { ScreenModule } from '../screen.module';
 
 /** What tells results apart: videos, playlists and the channel each carry their own kind of id. */
 export function resultKey(result: SearchResult): string | undefined {
@@ -31,20 +22,7 @@ export function resultKey(result: SearchResult): string | undefined {
   selector: 'app-search',
   templateUrl: './search.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    VideoCardComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonSearchbar,
-    IonGrid,
-    IonRow,
-    IonCol,
-  ],
+  imports: [VideoCardComponent, IonSearchbar, ScreenModule],
 })
 export class SearchComponent {
   private readonly youtube = inject(YoutubeService);

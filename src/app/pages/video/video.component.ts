@@ -1,13 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, chatbubbles, eye, logoYoutube, thumbsDown, thumbsUp, timeOutline } from 'ionicons/icons';
@@ -21,6 +13,7 @@ import { UtilsService } from '../../services/utils.service';
 import { YoutubeService, encodeStrict } from '../../services/youtube.service';
 import { VideoResource } from '../../services/youtube.types';
 import { text, isResource } from '../../services/reply-values';
+import { ScreenModule } from '../screen.module';
 
 /** One video: its player, statistics and description, and the button that saves it as a favorite. */
 @Component({
@@ -28,7 +21,7 @@ import { text, isResource } from '../../services/reply-values';
   templateUrl: './video.component.html',
   styleUrl: './video.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, PipesModule],
+  imports: [PipesModule, ScreenModule],
 })
 export class VideoComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
