@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -45,6 +45,11 @@ describe('HomeComponent', () => {
     requests[index].reply.next(reply);
     requests[index].reply.complete();
   };
+  // The select takes the sort row's place once the screen is up.
+  async function showSelect(fixture: ComponentFixture<HomeComponent>): Promise<HTMLIonSelectElement> {
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    return (fixture.nativeElement as HTMLElement).querySelector('ion-select') as HTMLIonSelectElement;
+  }
   const titles = (host: HTMLElement) => [...host.querySelectorAll('app-video-card h2')].map((h) => h.textContent);
 
   afterEach(() => vi.useRealTimers());
@@ -52,6 +57,8 @@ describe('HomeComponent', () => {
   it('offers the six orders title-cased and shows the current one', async () => {
     const fixture = create();
     const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('.sort')?.textContent).toMatch(/Order By\s*Rating/);
+    const select = await showSelect(fixture);
     const options = [...host.querySelectorAll('ion-select-option')];
     expect(options.map((o) => o.textContent)).toEqual([
       'Rating',
@@ -69,7 +76,6 @@ describe('HomeComponent', () => {
       'videoCount',
       'viewCount',
     ]);
-    const select = host.querySelector('ion-select') as HTMLIonSelectElement;
     expect(select.value).toBe('rating');
     // The select draws its value from the chosen option's text.
     await vi.waitFor(() => expect(select.shadowRoot?.querySelector('.select-text')?.textContent).toBe('Rating'));
@@ -80,12 +86,12 @@ describe('HomeComponent', () => {
     expect(requests.map(({ orderBy, token }) => ({ orderBy, token }))).toEqual([{ orderBy: 'rating', token: '' }]);
   });
 
-  it('replaces the list with the first page of a newly picked order, in that page order', () => {
+  it('replaces the list with the first page of a newly picked order, in that page order', async () => {
     const fixture = create();
     answer(0, { items: [result('a'), result('b')], nextPageToken: 'R2' });
     fixture.detectChanges();
 
-    const select = fixture.nativeElement.querySelector('ion-select') as HTMLIonSelectElement;
+    const select = await showSelect(fixture);
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'date' } }));
     expect(requests[1]).toMatchObject({ orderBy: 'date', token: '' });
     answer(1, { items: [result('c'), result('a')], nextPageToken: 'D2' });
