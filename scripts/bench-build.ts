@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { type BuildStats, initialChunks } from './finish-build.mjs';
 
 export const BENCH_API_PORT = 8301;
 export const BENCH_APP_PORT = 8300;
@@ -30,39 +31,8 @@ export function buildBenchApp(): void {
   }
 }
 
-/** The part of esbuild's metafile that says who imports whom. */
-export interface BuildStats {
-  outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
-}
-
-/** The module scripts the start page loads, as file names relative to it. */
-export function moduleScripts(indexHtml: string): string[] {
-  const scripts: string[] = [];
-  for (const [tag] of indexHtml.matchAll(/<script\b[^>]*>/gi)) {
-    if (!/\btype=["']?module\b/i.test(tag)) continue;
-    const src = /\bsrc=["']?([^"'\s>]+)/i.exec(tag)?.[1];
-    if (src && !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) scripts.push(src.replace(/^\.?\//, ''));
-  }
-  return scripts;
-}
-
-/**
- * Angular's initial scripts: the start page's module scripts and everything
- * they import statically, transitively. Dynamic imports are the lazy chunks.
- */
-export function initialChunks(indexHtml: string, stats: BuildStats): Set<string> {
-  const initial = new Set<string>();
-  const pending = moduleScripts(indexHtml);
-  while (pending.length > 0) {
-    const file = pending.pop() as string;
-    if (initial.has(file)) continue;
-    initial.add(file);
-    for (const imported of stats.outputs[file]?.imports ?? []) {
-      if (imported.kind === 'import-statement') pending.push(imported.path);
-    }
-  }
-  return initial;
-}
+// How the start page's initial scripts are worked out is the build's own business.
+export { initialChunks, moduleScripts } from './finish-build.mjs';
 
 export function readInitialChunks(): Set<string> {
   const html = readFileSync(join(BENCH_APP_DIR, 'index.html'), 'utf8');

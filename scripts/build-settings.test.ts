@@ -27,9 +27,17 @@ describe('build settings', () => {
     ['a missing channel', { YOUTUBE_CHANNEL_ID: undefined }, /^YOUTUBE_CHANNEL_ID is missing.*24-character/],
     ['a long channel id', { YOUTUBE_CHANNEL_ID: 'UC' + 'a'.repeat(23) }, /^YOUTUBE_CHANNEL_ID must be 24/],
     ['a missing store address', { STORE_LISTING_URL: '' }, /^STORE_LISTING_URL is missing.*https/],
-    ['a plain http store address', { STORE_LISTING_URL: 'http://example.com/x' }, /^STORE_LISTING_URL must be an https/],
+    [
+      'a plain http store address',
+      { STORE_LISTING_URL: 'http://example.com/x' },
+      /^STORE_LISTING_URL must be an https/,
+    ],
     ['a script address', { STORE_LISTING_URL: 'javascript:alert(1)' }, /^STORE_LISTING_URL must be an https/],
-    ['an API origin with a path', { YOUTUBE_API_ORIGIN: 'https://proxy.example.com/api' }, /^YOUTUBE_API_ORIGIN must be an origin/],
+    [
+      'an API origin with a path',
+      { YOUTUBE_API_ORIGIN: 'https://proxy.example.com/api' },
+      /^YOUTUBE_API_ORIGIN must be an origin/,
+    ],
     ['a plain http site', { YOUTUBE_SITE_ORIGIN: 'http://www.youtube.com' }, /^YOUTUBE_SITE_ORIGIN must be an https/],
   ])('stops on %s', (_name, change, message) => {
     expect(() => readSettings({ ...good, ...change })).toThrow(SettingsError);

@@ -18,9 +18,13 @@ if (process.env.E2E_PROD !== '0') {
   step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-prod']);
 }
 
-const server = spawn('npx', ['tsx', 'demo/main.ts', '--api-port', '8201', '--app-dir', '.e2e/www', '--app-port', '8200'], {
-  stdio: 'inherit',
-});
+const server = spawn(
+  'npx',
+  ['tsx', 'demo/main.ts', '--api-port', '8201', '--app-dir', '.e2e/www', '--app-port', '8200'],
+  {
+    stdio: 'inherit',
+  },
+);
 const stop = () => server.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -4,6 +4,8 @@ export const FIRST_SCREEN: string[];
 export interface BuildStats {
   outputs: Record<string, { inputs?: Record<string, unknown>; imports?: { path: string; kind: string }[] }>;
 }
+export function moduleScripts(indexHtml: string): string[];
+export function initialChunks(indexHtml: string, stats: BuildStats): Set<string>;
 export function firstScreenScripts(indexHtml: string, stats: BuildStats, entries?: string[]): string[];
 export function addFirstScreenHints(html: string, hints: { apiOrigin: string; scripts: string[] }): string;
 export const INITIAL_BUDGET: number;

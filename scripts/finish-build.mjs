@@ -49,37 +49,56 @@ export function addPolicy(html, policy) {
 // The start address "/" shows the tab frame with Home in it: both are lazy route groups.
 export const FIRST_SCREEN = ['src/app/pages/tabs/tabs.module.ts', 'src/app/pages/home/home.module.ts'];
 
+/** The module scripts the start page loads, as file names relative to it. */
+export function moduleScripts(indexHtml) {
+  const scripts = [];
+  for (const [tag] of indexHtml.matchAll(/<script\b[^>]*>/gi)) {
+    if (!/\btype=["']?module\b/i.test(tag)) continue;
+    const src = /\bsrc=["']?([^"'\s>]+)/i.exec(tag)?.[1];
+    if (src && !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) scripts.push(src.replace(/^\.?\//, ''));
+  }
+  return scripts;
+}
+
+/** The given output files and everything they import statically, transitively, by the build's stats. */
+function withStaticImports(stats, files) {
+  const found = new Set();
+  const pending = [...files];
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (found.has(file)) continue;
+    found.add(file);
+    for (const imported of stats.outputs[file]?.imports ?? []) {
+      if (imported.kind === 'import-statement') pending.push(imported.path);
+    }
+  }
+  return found;
+}
+
+/**
+ * Angular's initial scripts: the start page's module scripts and everything
+ * they import statically. Dynamic imports are the lazy chunks.
+ */
+export function initialChunks(indexHtml, stats) {
+  return withStaticImports(stats, moduleScripts(indexHtml));
+}
+
 /**
  * The scripts the router will fetch for the first screen, as the build's stats
  * (esbuild's metafile) name them: the output files holding the first screen's
- * route modules and all they import statically, less what the start page loads
- * anyway. Without these hints, each level of imports costs the phone a round trip.
+ * route modules and all they import statically, less the initial scripts.
+ * Without these hints, each level of imports costs the phone a round trip.
  */
 export function firstScreenScripts(indexHtml, stats, entries = FIRST_SCREEN) {
-  const outputs = stats.outputs;
-  const loaded = new Set(
-    [...indexHtml.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.js)"/g)].map(([, file]) => file),
-  );
-  const staticImports = (file) =>
-    (outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
-  const closure = (starts) => {
-    const seen = new Set();
-    const pending = [...starts];
-    while (pending.length > 0) {
-      const file = pending.shift();
-      if (seen.has(file)) continue;
-      seen.add(file);
-      pending.push(...staticImports(file));
-    }
-    return seen;
-  };
-  const already = closure([...loaded].filter((file) => file in outputs));
+  const initial = initialChunks(indexHtml, stats);
   const routeFiles = entries.map((entry) => {
-    const file = Object.keys(outputs).find((out) => out.endsWith('.js') && entry in (outputs[out].inputs ?? {}));
+    const file = Object.keys(stats.outputs).find(
+      (out) => out.endsWith('.js') && entry in (stats.outputs[out].inputs ?? {}),
+    );
     if (!file) throw new Error(`no script of the build holds ${entry}`);
     return file;
   });
-  return [...closure(routeFiles)].filter((file) => !already.has(file));
+  return [...withStaticImports(stats, routeFiles)].filter((file) => !initial.has(file));
 }
 
 /**
@@ -99,19 +118,10 @@ export function addFirstScreenHints(html, { apiOrigin, scripts }) {
 /** The largest start-up script size allowed, gzipped: the scripts the start page loads and what they import. */
 export const INITIAL_BUDGET = 180 * 1024;
 
-/** Bytes of the start page's scripts and their static imports, each compressed as a web server would. */
+/** Bytes of the initial scripts, each compressed as a web server would. */
 export function initialScriptBytes(outDir, indexHtml, stats) {
-  const outputs = stats.outputs;
-  const pending = [...indexHtml.matchAll(/<script\b[^>]*?\bsrc="([^"]+\.js)"/g)].map(([, file]) => file);
-  const seen = new Set();
-  while (pending.length > 0) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') pending.push(i.path);
-  }
   let bytes = 0;
-  for (const file of seen) bytes += gzipSync(readFileSync(join(outDir, file))).length;
+  for (const file of initialChunks(indexHtml, stats)) bytes += gzipSync(readFileSync(join(outDir, file))).length;
   return bytes;
 }
 
