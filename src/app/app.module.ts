@@ -4,15 +4,10 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { addIcons } from 'ionicons';
-import { list } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
-
-// Every routed screen's menu button shows the list icon.
-addIcons({ list });
 
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],

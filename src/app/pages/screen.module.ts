@@ -16,6 +16,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { list } from 'ionicons/icons';
+
+// The menu button of every screen shows the list icon (Ionic's `menuIcon`, set at the root).
+addIcons({ list });
 
 const SCREEN_PARTS = [
   IonHeader,
