@@ -101,15 +101,23 @@ export function firstScreenScripts(indexHtml, stats, entries = FIRST_SCREEN) {
   return [...withStaticImports(stats, routeFiles)].filter((file) => !initial.has(file));
 }
 
+/** Where the video service's video pictures come from (the thumbnail addresses in its replies). */
+export const VIDEO_PICTURE_ORIGIN = 'https://i.ytimg.com';
+
 /**
- * Hints for the first screen, before the end of the head: the connection to the
- * video service opened while the scripts load (its requests carry no cookies,
- * hence `crossorigin`), and the first screen's scripts fetched alongside the app's.
+ * Hints for the first screen, before the end of the head: the connections to
+ * the video service and, when it is the real one, to its picture host, opened
+ * while the scripts load (the service's requests carry no cookies, hence
+ * `crossorigin`; pictures are plain image loads); and the first screen's
+ * scripts fetched alongside the app's.
  */
 export function addFirstScreenHints(html, { apiOrigin, scripts }) {
   const cleaned = html.replace(/ *<link [^>]*data-first-screen>\n/g, '');
   const links = [
     `<link rel="preconnect" href="${apiOrigin}" crossorigin data-first-screen>`,
+    ...(apiOrigin.startsWith('https:')
+      ? [`<link rel="preconnect" href="${VIDEO_PICTURE_ORIGIN}" data-first-screen>`]
+      : []),
     ...scripts.map((file) => `<link rel="modulepreload" href="${file}" data-first-screen>`),
   ];
   return cleaned.replace('</head>', `${links.map((link) => `  ${link}\n`).join('')}</head>`);

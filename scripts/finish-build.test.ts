@@ -87,8 +87,15 @@ describe('first screen hints', () => {
     expect(addFirstScreenHints(once, hints)).toBe(once);
     expect(once).toContain(
       '<link rel="preconnect" href="https://www.googleapis.com" crossorigin data-first-screen>\n' +
+        '  <link rel="preconnect" href="https://i.ytimg.com" data-first-screen>\n' +
         '  <link rel="modulepreload" href="tabs-D.js" data-first-screen>\n</head>',
     );
+  });
+
+  it('leaves the picture host out for a demo server, whose pictures come from itself', () => {
+    const html = addFirstScreenHints(page, { apiOrigin: 'http://127.0.0.1:8101', scripts: [] });
+    expect(html.match(/rel="preconnect"/g)).toHaveLength(1);
+    expect(html).toContain('href="http://127.0.0.1:8101"');
   });
 
   it('weighs the start-up scripts compressed, with their static imports only', () => {
