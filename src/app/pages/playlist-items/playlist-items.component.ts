@@ -8,6 +8,7 @@ import { ModalScreensService } from '../../services/modal-screens.service';
 import { PagedList } from '../../services/paged-list';
 import { YoutubeService } from '../../services/youtube.service';
 import { PlaylistItemResource } from '../../services/youtube.types';
+import { MorePagesComponent } from '../more-pages.component';
 import { ScreenModule } from '../screen.module';
 
 /** The videos of one playlist, opened as a modal over the Playlists screen. */
@@ -15,7 +16,7 @@ import { ScreenModule } from '../screen.module';
   selector: 'app-playlist-items',
   templateUrl: './playlist-items.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [VideoCardComponent, ScreenModule],
+  imports: [VideoCardComponent, ScreenModule, MorePagesComponent],
 })
 export class PlaylistItemsComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
