@@ -1,21 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { E2E_API_ORIGIN, E2E_APP_ORIGIN } from './e2e/origins';
-
-/** The system's Chromium: Playwright never downloads a browser here. */
-function chromium(): string {
-  if (process.env['CHROME_BIN']) return process.env['CHROME_BIN'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install one (apt-get install chromium) or point CHROME_BIN at a Chromium or Chrome binary.',
-  );
-}
+import { findChromium } from './scripts/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,7 +19,7 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: findChromium(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -1,23 +1,7 @@
 // The system's Chromium, launched the same way for every part of the benchmark.
 import { type Browser, type BrowserContext, chromium, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
-
-/** CHROME_BIN, else the first Chromium or Chrome on PATH; a downloaded browser is never used. */
-export function findChromium(): string {
-  const configured = process.env['CHROME_BIN'];
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install one (apt-get install chromium) or point CHROME_BIN at a Chromium or Chrome binary.',
-  );
-}
+import { findChromium } from './chromium';
 
 /** A port nobody listens on right now, for the DevTools endpoint Lighthouse connects to. */
 export function freePort(): Promise<number> {

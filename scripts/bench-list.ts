@@ -9,10 +9,11 @@
 // too: where they may run at the same time, take their lock
 // (flock /tmp/clipwell-e2e.lock npx tsx scripts/bench-list.ts).
 import { type Page, chromium } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { startDemoServer } from '../demo/server';
+import { findChromium } from './chromium';
 
 // The build has the API's address baked in.
 const API_PORT = 8201;
@@ -26,23 +27,10 @@ const LONG_MS = 50;
 
 const CARDS = 'app-videos app-video-card';
 
-/** CHROME_BIN, else the first Chromium or Chrome on PATH, as the browser tests find it. */
-function findChromium(): string {
-  if (process.env['CHROME_BIN']) return process.env['CHROME_BIN'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install one (apt-get install chromium) or set CHROME_BIN.');
-}
-
 function build(): void {
   const steps: [string, string[]][] = [
     [process.execPath, ['scripts/build-settings.mjs', '--demo']],
-    ['npx', ['ng', 'build', '--configuration', 'e2e']],
+    [process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e']],
     [process.execPath, ['scripts/finish-build.mjs', APP_DIR]],
   ];
   for (const [command, args] of steps) {
