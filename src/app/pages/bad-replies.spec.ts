@@ -2,7 +2,7 @@ import { ErrorHandler, Provider, Type, isStandalone } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../ionic.providers';
 import fc from 'fast-check';
 import { config as rxjsConfig, of } from 'rxjs';
 import { AppComponent } from '../app.component';
@@ -210,7 +210,7 @@ describe('every screen, given a reply of any shape', () => {
             imports: [...(module ? [module] : []), ...(isStandalone(component) ? [component] : [])],
             providers: [
               provideRouter([]),
-              provideIonicAngular(),
+              provideIonic(),
               { provide: ErrorHandler, useValue: { handleError: (error: unknown) => errors.push(error) } },
               { provide: ModalScreensService, useValue: {} },
               { provide: SystemBrowserService, useValue: {} },

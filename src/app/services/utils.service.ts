@@ -1,7 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 
 export type ConfirmAnswer = 'yes' | 'no';
@@ -17,23 +14,15 @@ export class UtilsService {
 
   private loading?: HTMLIonLoadingElement;
 
-  private async loadingCtrl(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
-  }
-
-  private async alertCtrl(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
-  }
-
-  private async toastCtrl(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this.injector.get(ToastController);
+  /** One of Ionic's overlay controllers, its code fetched on first use. */
+  private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
   }
 
   async presentLoading(): Promise<void> {
-    const loadings = await this.loadingCtrl();
+    const loadings = await this.controller(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
     const loading = await loadings.create({ message: 'Please wait..', spinner: 'crescent' });
     this.loading = loading;
     await loading.present();
@@ -70,13 +59,17 @@ export class UtilsService {
 
   /** Completes as soon as the toast has been asked to show. */
   async presentToast(message: string, duration: number, position: ToastPosition): Promise<void> {
-    const toasts = await this.toastCtrl();
+    const toasts = await this.controller(() =>
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    );
     const toast = await toasts.create({ message, duration, position });
     void toast.present();
   }
 
   private async presentAlert(options: AlertOptions): Promise<void> {
-    const alerts = await this.alertCtrl();
+    const alerts = await this.controller(() =>
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    );
     const alert = await alerts.create(options);
     await alert.present();
   }

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic.providers';
 import { ModalScreensService } from '../../services/modal-screens.service';
 import { FavoriteList, StorageService } from '../../services/storage.service';
 import { VideoResource } from '../../services/youtube.types';
@@ -22,7 +22,7 @@ describe('FavoriteComponent', () => {
       imports: [FavoriteModule],
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: ModalScreensService, useValue: { openVideo } },
         { provide: StorageService, useValue: { get: () => stored() } },
       ],

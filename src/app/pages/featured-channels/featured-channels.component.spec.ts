@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic.providers';
 import { Subject } from 'rxjs';
 import { ModalScreensService } from '../../services/modal-screens.service';
 import { SystemBrowserService } from '../../services/system-browser.service';
@@ -29,7 +29,7 @@ describe('FeaturedChannelsComponent', () => {
       imports: [FeaturedChannelsModule],
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: YoutubeService, useValue: { getFeaturedChannels: () => reply } },
         { provide: SystemBrowserService, useValue: { openChannelPage } },
         { provide: ModalScreensService, useValue: { openSearch: vi.fn() } },

@@ -1,7 +1,7 @@
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic.providers';
 import { Subject } from 'rxjs';
 import { PAGE_DELAY_MS } from '../../services/paged-list';
 import { ModalScreensService } from '../../services/modal-screens.service';
@@ -23,7 +23,7 @@ describe('HomeComponent', () => {
       imports: [HomeModule],
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: ModalScreensService, useValue: { openVideo, openSearch: vi.fn() } },
         {
           provide: YoutubeService,

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic.providers';
 import { Subject } from 'rxjs';
 import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
@@ -24,7 +24,7 @@ describe('PlaylistItemsComponent', () => {
     modals = { openVideo: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         { provide: ModalScreensService, useValue: modals },
         {
           provide: YoutubeService,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic.providers';
 import { of } from 'rxjs';
 import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
@@ -27,7 +27,7 @@ describe('PlaylistComponent', () => {
       imports: [PlaylistModule],
       providers: [
         provideRouter([]),
-        provideIonicAngular(),
+        provideIonic(),
         { provide: ModalScreensService, useValue: { openPlaylistItems, openSearch: vi.fn() } },
         { provide: YoutubeService, useValue: { getPlaylist: () => of(reply) } },
       ],

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../ionic.providers';
 import { SettingsComponent } from './settings.component';
 import { SettingsModule } from './settings.module';
 
@@ -8,7 +8,7 @@ describe('SettingsComponent', () => {
   function create() {
     TestBed.configureTestingModule({
       imports: [SettingsModule],
-      providers: [provideRouter([]), provideIonicAngular()],
+      providers: [provideRouter([]), provideIonic()],
     });
     const fixture = TestBed.createComponent(SettingsComponent);
     fixture.detectChanges();
