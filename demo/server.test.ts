@@ -313,6 +313,16 @@ describe('errors', () => {
     expect(await res.json()).toEqual(KEY_INVALID);
   });
 
+  it('takes the key from the X-Goog-Api-Key header when the query has none', async () => {
+    const url = (key?: string): string =>
+      `${server.apiOrigin}/youtube/v3/search?${new URLSearchParams({ ...(key ? { key } : {}), ...homeSearch() })}`;
+    const withHeader = (key: string): RequestInit => ({ headers: { 'X-Goog-Api-Key': key } });
+    expect((await fetch(url(), withHeader(DEMO_API_KEY))).status).toBe(200);
+    expect((await fetch(url(), withHeader('AIzaSyNotTheDemoKeyXXXXXXXXXXXXXXXXXXXX'))).status).toBe(400);
+    // The query's key, when there is one, is the one that counts.
+    expect((await fetch(url('AIzaSyNotTheDemoKeyXXXXXXXXXXXXXXXXXXXX'), withHeader(DEMO_API_KEY))).status).toBe(400);
+  });
+
   it('refuses a token that is not one, or that belongs to another query', async () => {
     const byDate = await list<yt.SearchListResponse>('search', homeSearch({ order: 'date', type: 'video' }));
     for (const [order, pageToken] of [

@@ -112,6 +112,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   async function serveData(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length);
     const params = firstValues(url.searchParams);
+    // The service also takes the key in a header, as a server sends it to keep it out of URLs.
+    const headerKey = req.headers['x-goog-api-key'];
+    if (params['key'] === undefined && typeof headerKey === 'string') params['key'] = headerKey;
     state.record(endpoint, rawQuery(req.url ?? ''), params);
     if (!isEndpoint(endpoint)) {
       sendApiJson(res, 404, errorBody(404));
