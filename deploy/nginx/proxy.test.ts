@@ -1,33 +1,46 @@
 import { readFile, readdir } from 'node:fs/promises';
+import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
 import { type DemoServer, startDemoServer } from '../../demo/server';
 import type { LoggedRequest } from '../../demo/state';
-import { type RunningProxy, startProxy } from './run-proxy';
+import { type ProxyOptions, type RunningProxy, startProxy } from './run-proxy';
 
 /** What a viewer's app sends when built for the proxy: a key of the right form, worthless upstream. */
 const VIEWER_KEY = 'AIzaSyViewerKeyThatIsNotTheDemoKey00000';
-const OTHER_VIEWER_KEY = 'AIzaSyAnotherViewerKeyNotTheDemoKey0000';
+const OTHER_KEY = 'AIzaSyAnotherViewerKeyNotTheDemoKey0000';
+const OTHER_CHANNEL = 'UCsomeoneElsesChannel000';
+const CHANNEL = DEMO_CHANNEL_ID;
 
-let demo: DemoServer;
-
-async function hook(name: string, body: object = {}): Promise<void> {
-  const response = await fetch(`${demo.apiOrigin}/__demo/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, `hook ${name}`).toBe(true);
+/** As the app's encoder: every character but letters, digits and "-._~" percent-encoded. */
+function encodeStrict(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-async function upstreamLog(): Promise<LoggedRequest[]> {
-  return (await (await fetch(`${demo.apiOrigin}/__demo/requests`)).json()) as LoggedRequest[];
-}
+const token = (pageToken?: string): string => (pageToken ? `&pageToken=${encodeStrict(pageToken)}` : '');
 
-/** A search the app could send; `q` keeps each case's cache entry apart. */
-function search(q: string, key = VIEWER_KEY): string {
-  return `/youtube/v3/search?key=${key}&channelId=${DEMO_CHANNEL_ID}&part=snippet&q=${q}`;
+/** The app's requests, spelled as the app spells them. */
+const app = {
+  channel: (id = CHANNEL, key = VIEWER_KEY) =>
+    `/youtube/v3/channels?key=${key}&id=${id}&part=snippet,contentDetails,statistics,brandingSettings`,
+  home: (order: string, pageToken?: string, key = VIEWER_KEY) =>
+    `/youtube/v3/search?key=${key}&channelId=${CHANNEL}&part=snippet,id&order=${order}${token(pageToken)}&type=video`,
+  videos: (pageToken?: string) =>
+    `/youtube/v3/search?key=${VIEWER_KEY}&channelId=${CHANNEL}&part=snippet,id&order=date&maxResults=20${token(pageToken)}&type=video`,
+  search: (text: string, key = VIEWER_KEY) =>
+    `/youtube/v3/search?key=${key}&channelId=${CHANNEL}&q=${encodeStrict(text)}&maxResults=20&part=snippet`,
+  playlists: (pageToken?: string) =>
+    `/youtube/v3/playlists?key=${VIEWER_KEY}&channelId=${CHANNEL}&maxResults=10&part=snippet,contentDetails${token(pageToken)}`,
+  playlistItems: (playlistId: string, pageToken?: string) =>
+    `/youtube/v3/playlistItems?key=${VIEWER_KEY}&channelId=${CHANNEL}&playlistId=${playlistId}&maxResults=20&part=snippet,contentDetails${token(pageToken)}`,
+  video: (id: string) => `/youtube/v3/videos?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics`,
+};
+
+/** The query the upstream should see: the viewer's without its key. */
+function withoutKey(path: string): string {
+  return path.slice(path.indexOf('?') + 1).replace(/^key=[^&]*&/, '');
 }
 
 interface Reply {
@@ -47,6 +60,58 @@ async function get(proxy: RunningProxy, path: string, init?: RequestInit): Promi
   };
 }
 
+const json = (reply: Reply): Record<string, unknown> => JSON.parse(reply.body) as Record<string, unknown>;
+
+/** Every log and cache file of a proxy, as text. */
+async function proxyFiles(proxy: RunningProxy): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  for (const folder of ['logs', 'cache']) {
+    const entries = await readdir(join(proxy.prefix, folder), { recursive: true, withFileTypes: true });
+    for (const entry of entries.filter((e) => e.isFile())) {
+      const file = join(entry.parentPath, entry.name);
+      files.set(file, await readFile(file, 'latin1'));
+    }
+  }
+  return files;
+}
+
+async function expectNoKeyKept(proxy: RunningProxy, keys: string[]): Promise<void> {
+  for (const [file, text] of await proxyFiles(proxy)) {
+    for (const key of keys) expect(text, file).not.toContain(key);
+  }
+}
+
+const nextTick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until check passes; for what nginx does behind a reply (a background update). */
+async function eventually(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the condition did not hold in time');
+    await nextTick(50);
+  }
+}
+
+let demo: DemoServer;
+
+async function hook(name: string, body: object = {}): Promise<void> {
+  const response = await fetch(`${demo.apiOrigin}/__demo/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok, `hook ${name}`).toBe(true);
+}
+
+async function upstreamLog(): Promise<LoggedRequest[]> {
+  return (await (await fetch(`${demo.apiOrigin}/__demo/requests`)).json()) as LoggedRequest[];
+}
+
+/** A proxy in front of the demo server as the API, with the demo key as its own. */
+function apiProxy(options: Partial<ProxyOptions> = {}): Promise<RunningProxy> {
+  return startProxy({ upstream: demo.apiOrigin, channelId: CHANNEL, serverKey: DEMO_API_KEY, ...options });
+}
+
 beforeAll(async () => {
   demo = await startDemoServer({ apiPort: 0 });
 });
@@ -59,166 +124,477 @@ beforeEach(async () => {
   await hook('reset');
 });
 
-describe('the caching proxy with its own key', () => {
+describe('in front of the API, with the server key', () => {
   let proxy: RunningProxy;
 
   beforeAll(async () => {
-    proxy = await startProxy({ upstream: demo.apiOrigin, serverKey: DEMO_API_KEY });
+    proxy = await apiProxy();
   });
 
   afterAll(async () => {
     await proxy?.close();
   });
 
-  it('answers a repeated request from its cache, without asking the service again', async () => {
-    const first = await get(proxy, search('tips'));
-    expect(first).toMatchObject({ status: 200, cache: 'MISS' });
-    expect(JSON.parse(first.body)).toMatchObject({ kind: 'youtube#searchListResponse' });
+  it("answers each of the app's requests, sending its own key in a header and the viewer's nowhere", async () => {
+    // The ids and page tokens the app would have from earlier replies, asked of the demo server itself.
+    const direct = async (path: string): Promise<Record<string, unknown>> =>
+      (await fetch(`${demo.apiOrigin}${path.replace(VIEWER_KEY, DEMO_API_KEY)}`)).json() as Promise<
+        Record<string, unknown>
+      >;
+    const playlists = await direct(app.playlists());
+    const [playlist] = (playlists['items'] as { id: string; contentDetails: { itemCount: number } }[]).filter(
+      (item) => item.contentDetails.itemCount > 20,
+    );
+    const home = await direct(app.home('rating'));
+    const [first] = home['items'] as { id: { videoId: string } }[];
+    const videos = await direct(app.videos());
+    const items = await direct(app.playlistItems(playlist.id));
+    await hook('reset');
 
-    const second = await get(proxy, search('tips'));
-    expect(second).toMatchObject({ status: 200, cache: 'HIT', body: first.body });
-    expect(await upstreamLog()).toHaveLength(1);
+    const paths = [
+      app.channel(),
+      ...['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount'].map((order) => app.home(order)),
+      app.home('rating', home['nextPageToken'] as string),
+      app.videos(videos['nextPageToken'] as string),
+      app.search(''),
+      app.search('light'),
+      app.search('a b&c=d/é?%'),
+      app.playlists(playlists['nextPageToken'] as string),
+      app.playlistItems(playlist.id, items['nextPageToken'] as string),
+      app.video(first.id.videoId),
+    ];
+    for (const path of paths) {
+      const reply = await get(proxy, path);
+      expect(reply, path).toMatchObject({ status: 200, cache: 'MISS' });
+      expect((await get(proxy, path)).cache, path).toBe('HIT');
+    }
+    const seen = await upstreamLog();
+    expect(seen.map((request) => request.query)).toEqual(paths.map(withoutKey));
+    expect(new Set(seen.map((request) => request.key))).toEqual(new Set([DEMO_API_KEY]));
   });
 
-  it.each([
-    ['first, as the app sends it', `key=${VIEWER_KEY}&channelId=C&part=snippet&q=k1`, 'channelId=C&part=snippet&q=k1'],
-    ['between other pairs', `channelId=C&key=${VIEWER_KEY}&part=snippet&q=k2`, 'channelId=C&part=snippet&q=k2'],
-    ['last', `channelId=C&part=snippet&q=k3&key=${VIEWER_KEY}`, 'channelId=C&part=snippet&q=k3'],
-    ['empty', 'key=&channelId=C&q=k4', 'channelId=C&q=k4'],
-    ['missing', 'channelId=C&q=k5', 'channelId=C&q=k5'],
-    ['missing, beside a look-alike pair', 'monkey=1&q=k6&keys=2', 'monkey=1&q=k6&keys=2'],
-  ])('sends its own key upstream when the viewer key is %s', async (_name, query, rest) => {
-    const reply = await get(proxy, `/youtube/v3/search?${query}`);
-    expect(reply.status).toBe(200);
-    const [seen] = await upstreamLog();
-    expect(seen).toMatchObject({ key: DEMO_API_KEY, query: `key=${DEMO_API_KEY}&${rest}` });
-  });
-
-  it('shares one entry between requests that differ only in their key', async () => {
-    expect((await get(proxy, search('shared', VIEWER_KEY))).cache).toBe('MISS');
-    expect((await get(proxy, search('shared', OTHER_VIEWER_KEY))).cache).toBe('HIT');
-    const moved = `/youtube/v3/search?channelId=${DEMO_CHANNEL_ID}&key=${VIEWER_KEY}&part=snippet&q=shared`;
-    expect((await get(proxy, moved)).cache).toBe('HIT');
+  it('shares one entry between viewers whatever key they send, and between spellings of the path', async () => {
+    expect((await get(proxy, app.search('shared', VIEWER_KEY))).cache).toBe('MISS');
+    expect((await get(proxy, app.search('shared', OTHER_KEY))).cache).toBe('HIT');
+    expect((await get(proxy, app.search('shared').replace('/search', '/%73earch'))).cache).toBe('HIT');
+    expect((await get(proxy, app.search('shared').replace('/youtube', '//youtube'))).cache).toBe('HIT');
     expect(await upstreamLog()).toHaveLength(1);
   });
 
   it('sends one request upstream for a burst of identical requests', async () => {
     await hook('latency', { endpoint: 'search', ms: 300 });
-    const replies = await Promise.all(Array.from({ length: 5 }, () => get(proxy, search('burst'))));
+    const replies = await Promise.all(Array.from({ length: 5 }, () => get(proxy, app.search('burst'))));
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200]);
     expect(await upstreamLog()).toHaveLength(1);
   });
 
+  const search = app.search('x');
+  const home = app.home('date');
   it.each([
-    ['a server error', { status: 500 }, 500, 'backendError'],
-    ['a spent quota', { status: 403, reason: 'quotaExceeded' }, 403, 'quotaExceeded'],
-  ])('passes %s through and does not keep it', async (name, fault, status, reason) => {
-    const path = search(`error-${status}`);
-    await hook('fault', { endpoint: 'search', kind: 'status', ...fault });
-    const failed = await get(proxy, path);
-    expect(failed.status, name).toBe(status);
-    expect(JSON.parse(failed.body)).toMatchObject({ error: { code: status, errors: [{ reason }] } });
-
-    expect(await get(proxy, path)).toMatchObject({ status: 200, cache: 'MISS' });
-    expect(await get(proxy, path)).toMatchObject({ status: 200, cache: 'HIT' });
-    expect(await upstreamLog()).toHaveLength(2);
+    ['another channel', search.replace(CHANNEL, OTHER_CHANNEL)],
+    ['another channel on Home', home.replace(CHANNEL, OTHER_CHANNEL)],
+    ['reordered pairs', search.replace('&q=x&maxResults=20', '&maxResults=20&q=x')],
+    [
+      'the key after another pair',
+      search.replace(`key=${VIEWER_KEY}&channelId=${CHANNEL}`, `channelId=${CHANNEL}&key=${VIEWER_KEY}`),
+    ],
+    ['a percent-encoded name (%74ype)', home.replace('&type=', '&%74ype=')],
+    ['a percent-encoded key name (%6Bey)', search.replace('?key=', '?%6Bey=')],
+    ['a $key pair', `${search}&$key=${OTHER_KEY}`],
+    ['a second key first', search.replace('?key=', `?key=${OTHER_KEY}&key=`)],
+    ['a second key last', `${search}&key=${OTHER_KEY}`],
+    ['no key', search.replace(`key=${VIEWER_KEY}&`, '')],
+    ['a short key', search.replace(VIEWER_KEY, 'AIzaSy')],
+    ['a junk pair', `${search}&junk=1`],
+    ['a field mask pair', `${search}&fields=items(id)`],
+    ['a JSONP callback', `${search}&callback=steal`],
+    ['a quota user', `${search}&quotaUser=${OTHER_KEY}`],
+    ['a trailing &', `${search}&`],
+    ['a letter percent-encoded in a value (%6C)', app.search('light').replace('q=light', 'q=%6Cight')],
+    ['lower-case hex in a value', app.search('é').replace('%C3%A9', '%c3%a9')],
+    ['a space as +', search.replace('q=x', 'q=a+b')],
+    ['a raw character the app encodes', search.replace('q=x', 'q=a(b)')],
+    ['another page size', search.replace('maxResults=20', 'maxResults=50')],
+    ['another part', search.replace('part=snippet', 'part=snippet,statistics')],
+    ['an unknown order', home.replace('order=date', 'order=random')],
+    ['another type', home.replace('type=video', 'type=channel')],
+    ['two channel ids at once', app.channel(`${CHANNEL},${OTHER_CHANNEL}`)],
+    ['a semicolon separator', search.replace('&maxResults', ';maxResults')],
+    ['an overlong search text', app.search('a'.repeat(2049))],
+  ])('refuses %s without asking upstream', async (_name, path) => {
+    const reply = await get(proxy, path);
+    expect(reply.status).toBe(400);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(json(reply)).toMatchObject({ error: { code: 400, errors: [{ reason: 'badRequest' }] } });
+    expect(await upstreamLog()).toEqual([]);
   });
 
   it.each([
-    ['POST', search('refused'), 405],
-    ['DELETE', search('refused'), 405],
+    ['POST', search, 405],
+    ['DELETE', search, 405],
     ['GET', `/youtube/v3/comments?key=${VIEWER_KEY}&videoId=x`, 404],
     ['GET', `/youtube/v3/search/more?key=${VIEWER_KEY}`, 404],
+    ['GET', `/youtube/v3/search%3Fkey=${OTHER_KEY}`, 404],
     ['GET', '/youtube/v3/', 404],
     ['GET', '/__demo/requests', 404],
     ['POST', '/__demo/reset', 404],
     ['GET', '/', 404],
   ])('refuses %s %s', async (method, path, status) => {
-    expect((await get(proxy, path, { method })).status).toBe(status);
+    const reply = await get(proxy, path, { method });
+    expect(reply.status).toBe(status);
+    expect(json(reply)).toMatchObject({ error: { code: status } });
     expect(await upstreamLog()).toEqual([]);
   });
 
-  it('lets a page on another origin call it', async () => {
-    const origin = 'https://videos.example.com';
-    const preflight = await get(proxy, search('cors'), {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'accept' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('accept');
-
-    // The service's own CORS answer is replaced, not repeated beside the proxy's.
-    for (const expected of ['MISS', 'HIT']) {
-      const reply = await get(proxy, search('cors'), { headers: { Origin: origin } });
-      expect(reply.cache).toBe(expected);
-      expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  it('answers from its entry whatever headers the viewer adds, and never forces a miss for them', async () => {
+    const path = app.search('headers');
+    const first = await get(proxy, path);
+    const variants: Record<string, string>[] = [
+      { 'X-Goog-FieldMask': 'items(id)' },
+      { 'X-Goog-Api-Key': OTHER_KEY },
+      { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+      { Authorization: 'Bearer token', Cookie: 'session=1' },
+      { 'X-HTTP-Method-Override': 'DELETE' },
+    ];
+    for (const headers of variants) {
+      expect(await get(proxy, path, { headers }), JSON.stringify(headers)).toMatchObject({
+        status: 200,
+        cache: 'HIT',
+        body: first.body,
+      });
     }
+    expect(await upstreamLog()).toHaveLength(1);
   });
 
-  it('keeps both keys out of its replies, logs and cache files', async () => {
-    await hook('fault', { endpoint: 'search', kind: 'drop', times: 0 });
-    const dropped = await get(proxy, search('secret-drop'));
-    expect(dropped.status).toBe(502);
-    await hook('reset');
-    const replies = [dropped, await get(proxy, search('secret')), await get(proxy, search('secret'))];
+  it('gives every preflight the same answer, whatever it asks for', async () => {
+    const preflight = await get(proxy, app.search('cors'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://elsewhere.example.com',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-goog-fieldmask, x-goog-api-key',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(Object.fromEntries(preflight.headers)).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+      'access-control-allow-headers': 'Accept',
+    });
+    expect(await upstreamLog()).toEqual([]);
+  });
 
-    const logs = join(proxy.prefix, 'logs');
-    const cache = join(proxy.prefix, 'cache');
-    const cacheFiles = (await readdir(cache, { recursive: true, withFileTypes: true }))
-      .filter((entry) => entry.isFile())
-      .map((entry) => join(entry.parentPath, entry.name));
-    expect(cacheFiles.length).toBeGreaterThan(0);
-    const texts = [
-      ...replies.map((reply) => `${[...reply.headers].join('\n')}\n${reply.body}`),
-      ...(await Promise.all(
-        [...(await readdir(logs)).map((name) => join(logs, name)), ...cacheFiles].map((file) =>
-          readFile(file, 'latin1'),
-        ),
-      )),
-    ];
-    for (const text of texts) {
-      expect(text).not.toContain(DEMO_API_KEY);
-      expect(text).not.toContain(VIEWER_KEY);
-    }
-    const accessLog = await readFile(join(logs, 'clipwell-proxy.access.log'), 'utf8');
-    expect(accessLog).toContain(`"GET /youtube/v3/search?channelId=${DEMO_CHANNEL_ID}&part=snippet&q=secret-drop" 502`);
+  it('passes an upstream error through when it holds no earlier reply, and does not keep it', async () => {
+    const path = app.search('quota');
+    await hook('fault', { endpoint: 'search', kind: 'status', status: 403, reason: 'quotaExceeded' });
+    const failed = await get(proxy, path);
+    expect(failed.status).toBe(403);
+    expect(json(failed)).toMatchObject({ error: { code: 403, errors: [{ reason: 'quotaExceeded' }] } });
+
+    await hook('fault', { endpoint: 'search', kind: 'drop', times: 0 });
+    const dropped = await get(proxy, path);
+    expect(dropped.status).toBe(502);
+    expect(json(dropped)).toMatchObject({ error: { code: 502 } });
+    await hook('reset');
+
+    expect(await get(proxy, path)).toMatchObject({ status: 200, cache: 'MISS' });
+    expect(await get(proxy, path)).toMatchObject({ status: 200, cache: 'HIT' });
+  });
+
+  it('logs the query without the key, and keeps no key in any log or cache file', async () => {
+    await get(proxy, app.search('logged'));
+    await get(proxy, `${app.search('logged')}&key=${OTHER_KEY}`);
+    const accessLog = await readFile(join(proxy.prefix, 'logs', 'clipwell-proxy.access.log'), 'utf8');
+    expect(accessLog).toContain(`"GET /youtube/v3/search" query="${withoutKey(app.search('logged'))}" 200`);
+    expect(accessLog).toContain('"GET /youtube/v3/search" query="-" 400');
+    // By now this proxy has answered every request above, the hostile ones included.
+    await expectNoKeyKept(proxy, [VIEWER_KEY, OTHER_KEY, DEMO_API_KEY]);
   });
 });
 
-describe('the caching proxy without a key of its own', () => {
+describe('when the upstream fails', () => {
   let proxy: RunningProxy;
 
   beforeAll(async () => {
-    proxy = await startProxy({ upstream: demo.apiOrigin, cacheTime: '1s' });
+    proxy = await apiProxy({ cacheTime: '1s', upstreamTimeout: 1 });
   });
 
   afterAll(async () => {
     await proxy?.close();
   });
 
-  it.each([
-    ['a good key', DEMO_API_KEY, 200, DEMO_API_KEY],
-    ['a wrong key', VIEWER_KEY, 400, '[redacted]'],
-  ])("passes the viewer's key through: %s", async (_name, key, status, seenKey) => {
-    const path = search(`through-${status}`, key);
-    const reply = await get(proxy, path);
-    expect(reply).toMatchObject({ status, cache: 'MISS' });
-    const [seen] = await upstreamLog();
-    expect(seen).toMatchObject({
-      key: seenKey,
-      query: `key=${encodeURIComponent(seenKey)}&channelId=${DEMO_CHANNEL_ID}&part=snippet&q=through-${status}`,
-    });
+  it('serves the last good reply while the upstream errs, refuses, limits or times out, then takes the new one', async () => {
+    const failures = [
+      ['server-error', { kind: 'status', status: 500 }],
+      ['unavailable', { kind: 'status', status: 503 }],
+      ['quota', { kind: 'status', status: 403, reason: 'quotaExceeded' }],
+      ['rate-limit', { kind: 'status', status: 429, reason: 'rateLimitExceeded' }],
+      ['dropped', { kind: 'drop' }],
+    ] as const;
+    const texts = [...failures.map(([text]) => text), 'timeout'];
+    const good = new Map<string, string>();
+    for (const text of texts) good.set(text, (await get(proxy, app.search(text))).body);
+    for (const [text, fault] of failures) {
+      await hook('fault', { endpoint: 'search', ...fault, times: 0, match: { q: text } });
+    }
+    await hook('latency', { endpoint: 'search', ms: 3000, match: { q: 'timeout' } });
+    // nginx counts whole seconds: a 1s entry is stale within 2s.
+    await nextTick(2100);
+
+    for (let round = 0; round < 2; round++) {
+      for (const text of texts) {
+        const reply = await get(proxy, app.search(text));
+        expect(reply, text).toMatchObject({ status: 200, body: good.get(text) });
+        expect(['STALE', 'UPDATING'], text).toContain(reply.cache);
+      }
+      // Each expired request tries the upstream again behind its reply; a failed try keeps the entry.
+      await eventually(async () => (await upstreamLog()).length >= texts.length * (round + 2));
+      await nextTick(1100);
+    }
+
+    await hook('reset');
+    const path = app.search('quota');
+    await get(proxy, path);
+    await eventually(async () => (await get(proxy, path)).cache === 'HIT');
   });
 
-  it('asks again once a reply is older than the cache time', async () => {
-    const path = search('expiry', DEMO_API_KEY);
-    expect((await get(proxy, path)).cache).toBe('MISS');
-    expect((await get(proxy, path)).cache).toBe('HIT');
-    // nginx counts whole seconds: a 1s entry is stale within 2s.
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect((await get(proxy, path)).cache).toBe('EXPIRED');
-    expect(await upstreamLog()).toHaveLength(2);
+  it('answers an expired reply at once and refreshes it behind the answer', async () => {
+    const path = app.search('slow');
+    const good = await get(proxy, path);
+    await hook('latency', { endpoint: 'search', ms: 500, match: { q: 'slow' } });
+    await nextTick(2100);
+    expect(await get(proxy, path)).toMatchObject({ status: 200, cache: 'STALE', body: good.body });
+    await eventually(async () => (await get(proxy, path)).cache === 'HIT');
+  });
+
+  it('serves the last good reply when the upstream is gone', async () => {
+    const gone = await startDemoServer({ apiPort: 0 });
+    const alone = await startProxy({
+      upstream: gone.apiOrigin,
+      channelId: CHANNEL,
+      serverKey: DEMO_API_KEY,
+      cacheTime: '1s',
+    });
+    try {
+      const good = await get(alone, app.search('gone'));
+      expect(good.status).toBe(200);
+      await gone.close();
+      await nextTick(2100);
+      expect(await get(alone, app.search('gone'))).toMatchObject({ status: 200, body: good.body });
+      const never = await get(alone, app.search('never asked'));
+      expect(never.status).toBe(502);
+      expect(json(never)).toMatchObject({ error: { code: 502, errors: [{ reason: 'backendError' }] } });
+      await expectNoKeyKept(alone, [VIEWER_KEY, DEMO_API_KEY]);
+    } finally {
+      await alone.close();
+      await gone.close();
+    }
+  });
+
+  it('keeps the key out of its error log when the TLS handshake fails', async () => {
+    // The demo server speaks plain http: a handshake with it fails as a bad certificate would.
+    const tls = await startProxy({
+      upstream: demo.apiOrigin.replace('http:', 'https:'),
+      channelId: CHANNEL,
+      serverKey: DEMO_API_KEY,
+    });
+    try {
+      const reply = await get(tls, app.search('tls'));
+      expect(reply.status).toBe(502);
+      const errors = await readFile(join(tls.prefix, 'logs', 'clipwell-proxy.error.log'), 'utf8');
+      expect(errors).toMatch(/SSL/);
+      await expectNoKeyKept(tls, [VIEWER_KEY, DEMO_API_KEY]);
+    } finally {
+      await tls.close();
+    }
+  });
+});
+
+describe('the miss limit', () => {
+  let proxy: RunningProxy;
+
+  beforeAll(async () => {
+    proxy = await apiProxy({ missRate: '1r/m', missBurst: 2 });
+  });
+
+  afterAll(async () => {
+    await proxy?.close();
+  });
+
+  it('counts the misses a viewer causes, never the replies from the cache', async () => {
+    const cached = await get(proxy, app.search('limit-0'));
+    for (let n = 0; n < 20; n++) expect((await get(proxy, app.search('limit-0'))).cache).toBe('HIT');
+    expect((await get(proxy, app.search('limit-1'))).status).toBe(200);
+    expect((await get(proxy, app.search('limit-2'))).status).toBe(200);
+
+    const limited = await get(proxy, app.search('limit-3'));
+    expect(limited.status).toBe(429);
+    expect(limited.headers.get('access-control-allow-origin')).toBe('*');
+    expect(json(limited)).toMatchObject({ error: { code: 429, errors: [{ reason: 'rateLimitExceeded' }] } });
+    expect(await get(proxy, app.search('limit-0'))).toMatchObject({ status: 200, cache: 'HIT', body: cached.body });
+    expect((await upstreamLog()).map((request) => request.params['q'])).toEqual(['limit-0', 'limit-1', 'limit-2']);
+  });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const CACHEABLE: Answer = {
+  status: 200,
+  headers: { 'Cache-Control': 'public, max-age=60' },
+  body: '{"kind":"youtube#searchListResponse","items":[]}',
+};
+
+/** A stand-in upstream that records what reaches it and answers as it is told. */
+interface Recorder {
+  origin: string;
+  seen: { url: string; headers: IncomingHttpHeaders }[];
+  respond: (url: string) => Answer;
+  close(): Promise<void>;
+}
+
+async function startRecorder(): Promise<Recorder> {
+  const server: Server = createServer((req, res) => {
+    recorder.seen.push({ url: req.url ?? '', headers: req.headers });
+    const answer = recorder.respond(req.url ?? '');
+    res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers });
+    res.end(answer.body);
+  });
+  const recorder: Recorder = {
+    origin: '',
+    seen: [],
+    respond: () => CACHEABLE,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  recorder.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return recorder;
+}
+
+describe.each([
+  ['in front of the channel index service', undefined],
+  ['in front of the API', DEMO_API_KEY],
+])('what passes %s', (_mode, serverKey) => {
+  let recorder: Recorder;
+  let proxy: RunningProxy;
+
+  beforeAll(async () => {
+    recorder = await startRecorder();
+    proxy = await startProxy({ upstream: recorder.origin, channelId: CHANNEL, serverKey });
+  });
+
+  afterAll(async () => {
+    await proxy?.close();
+    await recorder?.close();
+  });
+
+  beforeEach(() => {
+    recorder.seen.length = 0;
+    recorder.respond = () => CACHEABLE;
+  });
+
+  it("sends upstream no header, body or key of the viewer's", async () => {
+    const path = app.search(`headers ${serverKey ? 'api' : 'index'}`);
+    await get(proxy, path, {
+      headers: {
+        'X-Goog-FieldMask': 'items(id)',
+        'X-Goog-Api-Key': OTHER_KEY,
+        Cookie: 'session=1',
+        Authorization: 'Bearer token',
+        Origin: 'https://elsewhere.example.com',
+        Referer: 'https://elsewhere.example.com/page',
+        'X-Forwarded-For': '203.0.113.9',
+        'Accept-Encoding': 'gzip',
+        Accept: 'text/html',
+      },
+    });
+    expect(recorder.seen).toHaveLength(1);
+    const [{ url, headers }] = recorder.seen;
+    expect(url).toBe(`/youtube/v3/search?${withoutKey(path)}`);
+    const { host, ...rest } = headers;
+    expect(host).toBe(new URL(recorder.origin).host);
+    expect(rest).toEqual({ accept: 'application/json', ...(serverKey ? { 'x-goog-api-key': serverKey } : {}) });
+  });
+
+  it("replaces the upstream's CORS answer and hides its Alt-Svc, cookies and Vary", async () => {
+    const headers = {
+      ...CACHEABLE.headers,
+      'Access-Control-Allow-Origin': 'https://upstream.example.com',
+      'Access-Control-Allow-Credentials': 'true',
+      'Alt-Svc': 'h3=":443"; ma=2592000',
+      'Set-Cookie': 'tracking=1',
+      Vary: 'Origin, X-Origin, Referer',
+    };
+    recorder.respond = () => ({ ...CACHEABLE, headers });
+    for (const expected of ['MISS', 'HIT']) {
+      const reply = await get(proxy, app.search(`hidden ${serverKey ? 'api' : 'index'}`));
+      expect(reply.cache).toBe(expected);
+      expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+      for (const name of ['access-control-allow-credentials', 'alt-svc', 'set-cookie', 'vary']) {
+        expect(reply.headers.get(name), name).toBeNull();
+      }
+      expect(reply.headers.get('server')).toBe('nginx');
+    }
+  });
+});
+
+describe('in front of the channel index service', () => {
+  let recorder: Recorder;
+  let proxy: RunningProxy;
+
+  beforeAll(async () => {
+    recorder = await startRecorder();
+    proxy = await startProxy({ upstream: recorder.origin, channelId: CHANNEL });
+  });
+
+  afterAll(async () => {
+    await proxy?.close();
+    await recorder?.close();
+  });
+
+  it.each([
+    ['public, max-age=60', ['MISS', 'HIT', 'HIT']],
+    ['no-store', ['MISS', 'MISS', 'MISS']],
+    ['private, max-age=0', ['MISS', 'MISS', 'MISS']],
+  ])('keeps a reply as its Cache-Control says (%s)', async (cacheControl, statuses) => {
+    recorder.respond = () => ({ status: 200, headers: { 'Cache-Control': cacheControl }, body: '{}' });
+    const path = app.search(`keep ${cacheControl}`);
+    const seen: (string | null)[] = [];
+    for (let n = 0; n < statuses.length; n++) seen.push((await get(proxy, path)).cache);
+    expect(seen).toEqual(statuses);
+  });
+
+  it('never lets an error it marks as cacheable replace the last good reply', async () => {
+    const statuses = [403, 429, 500, 502, 503, 504];
+    const failing = new Set<string>();
+    recorder.respond = (url) => {
+      const status = Number(new URL(url, recorder.origin).searchParams.get('q'));
+      return failing.has(String(status))
+        ? { status, headers: { 'Cache-Control': 'public, max-age=60' }, body: `{"error":{"code":${status}}}` }
+        : { status: 200, headers: { 'Cache-Control': 'public, max-age=1' }, body: `{"good":${status}}` };
+    };
+    for (const status of statuses) expect((await get(proxy, app.search(String(status)))).status).toBe(200);
+    for (const status of statuses) failing.add(String(status));
+    await nextTick(2100);
+    const asked = recorder.seen.length;
+    for (const status of statuses) {
+      expect(await get(proxy, app.search(String(status)))).toMatchObject({ status: 200, cache: 'STALE' });
+    }
+    // The refreshes behind those replies got the errors; the good replies stay.
+    await eventually(async () => recorder.seen.length >= asked + statuses.length);
+    for (const status of statuses) {
+      expect(await get(proxy, app.search(String(status))), String(status)).toMatchObject({
+        status: 200,
+        body: `{"good":${status}}`,
+      });
+    }
   });
 });

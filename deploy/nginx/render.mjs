@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Renders the caching proxy's nginx configuration from the templates beside this file and the
-// settings in the environment (see README.md):
+// Renders the proxy's nginx configuration from the templates beside this file and the settings in
+// the environment (see README.md):
 //   node deploy/nginx/render.mjs <dir>               clipwell-proxy.conf, for a system nginx
 //   node deploy/nginx/render.mjs --standalone <dir>  that and an nginx.conf: nginx -p <dir> -c nginx.conf
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,12 +12,112 @@ const here = dirname(fileURLToPath(import.meta.url));
 export class ProxySettingsError extends Error {}
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** Where the proxy finds the channel index service by default (the service's own default address). */
+const INDEX_SERVICE = 'http://127.0.0.1:8102';
+const YOUTUBE_API = 'https://www.googleapis.com';
+const GOOGLE_API_HOST = /(?:^|\.)googleapis\.com$/i;
 // Every value lands in nginx's configuration language: none may end a directive or name a variable.
 const PATH = /^[A-Za-z0-9._/-]+$/;
 const LISTEN = /^[A-Za-z0-9.:[\]_ -]+$/;
 const SERVER_NAME = /^[A-Za-z0-9.*_ -]+$/;
 const KEY = /^[A-Za-z0-9_-]{39}$/;
+const CHANNEL_ID = /^UC[A-Za-z0-9_-]{22}$/;
 const TIME = /^[0-9]+(?:ms|s|m|h|d)?$/;
+const RATE = /^[1-9][0-9]{0,6}r\/[sm]$/;
+const COUNT = /^[0-9]{1,6}$/;
+const SECONDS = /^[1-9][0-9]{0,2}$/;
+// A unix socket's path is limited to 107 bytes.
+const MAX_SOCKET_PATH = 107;
+
+// What the app's requests may hold, as nginx regular expressions. A value is sent percent-encoded
+// by the app's encoder: letters, digits and "-._~" as they are, every other byte as %XX in upper
+// case. Accepting nothing else keeps one spelling per request, so one cache entry per answer.
+const APP_KEY = '[A-Za-z0-9_-]{39}';
+const ID = '[A-Za-z0-9_-]{1,64}';
+const ENCODED_CHARACTER =
+  '(?:[A-Za-z0-9._~-]|%(?:[01][0-9A-F]|2[0-9A-CF]|3[A-F]|40|5[B-E]|60|7[B-DF]|[89A-F][0-9A-F]))';
+// A counted repeat of a group is too large a pattern for nginx: a look-ahead bounds the length.
+const PAGE_TOKEN = `(?=[^&]{1,512}(?:&|$))${ENCODED_CHARACTER}+`;
+const SEARCH_TEXT = `(?=[^&]{0,2048}(?:&|$))${ENCODED_CHARACTER}*`;
+const SEARCH_ORDERS = '(?:date|rating|relevance|title|videoCount|viewCount)';
+// The app's own page sizes.
+const PAGE_SIZE = '20';
+const PLAYLISTS_PAGE_SIZE = '10';
+
+/**
+ * Each request the app sends, after its key, with its pairs in the app's order. A pair marked
+ * optional may be left out (a first page has no token).
+ */
+export function requestShapes(channelId) {
+  const channel = ['channelId', channelId];
+  const token = ['pageToken', PAGE_TOKEN, 'optional'];
+  return [
+    {
+      name: 'channel',
+      path: 'channels',
+      pairs: [
+        ['id', ID],
+        ['part', 'snippet,contentDetails,statistics,brandingSettings'],
+      ],
+    },
+    {
+      name: 'home',
+      path: 'search',
+      pairs: [channel, ['part', 'snippet,id'], ['order', SEARCH_ORDERS], token, ['type', 'video']],
+    },
+    {
+      name: 'videos',
+      path: 'search',
+      pairs: [channel, ['part', 'snippet,id'], ['order', 'date'], ['maxResults', PAGE_SIZE], token, ['type', 'video']],
+    },
+    {
+      name: 'search',
+      path: 'search',
+      pairs: [channel, ['q', SEARCH_TEXT], ['maxResults', PAGE_SIZE], ['part', 'snippet']],
+    },
+    {
+      name: 'playlists',
+      path: 'playlists',
+      pairs: [channel, ['maxResults', PLAYLISTS_PAGE_SIZE], ['part', 'snippet,contentDetails'], token],
+    },
+    {
+      name: 'playlist items',
+      path: 'playlistItems',
+      pairs: [channel, ['playlistId', ID], ['maxResults', PAGE_SIZE], ['part', 'snippet,contentDetails'], token],
+    },
+    {
+      name: 'video',
+      path: 'videos',
+      pairs: [
+        ['id', ID],
+        ['part', 'snippet,contentDetails,statistics'],
+      ],
+    },
+  ];
+}
+
+function pairsPattern(pairs) {
+  return pairs
+    .map(([name, value, optional], index) => {
+      const pair = `${index === 0 ? '' : '&'}${name}=${value}`;
+      return optional ? `(?:${pair})?` : pair;
+    })
+    .join('');
+}
+
+/**
+ * The map lines that check "$uri?$args". With the key, as viewers send it: the value is the query
+ * without its key. Without it, as the proxy's own hop sends it: the value is 1.
+ */
+export function shapeMapLines(channelId, { withKey }) {
+  return requestShapes(channelId)
+    .map(({ path, pairs }) =>
+      withKey
+        ? `    "~^/youtube/v3/${path}[?]key=${APP_KEY}&(${pairsPattern(pairs)})$" $1;`
+        : `    "~^/youtube/v3/${path}[?]${pairsPattern(pairs)}$" 1;`,
+    )
+    .join('\n');
+}
 
 function pick(env, name, fallback) {
   const value = env[name];
@@ -29,17 +129,33 @@ function checked(name, value, pattern, expected) {
   return value;
 }
 
-function readUpstream(value) {
+function readServerKey(value) {
+  if (value !== '' && !KEY.test(value)) {
+    // The key itself is never echoed back.
+    throw new ProxySettingsError(
+      `SERVER_KEY must be 39 characters of letters, digits, "-" or "_" (got ${value.length} characters)`,
+    );
+  }
+  return value;
+}
+
+function readUpstream(value, withKey) {
   let url;
   try {
     url = new URL(value);
   } catch {
     throw new ProxySettingsError(`UPSTREAM must be an https origin, got "${value}"`);
   }
-  // The proxy's key travels in the query: never in the clear beyond this machine.
+  // Nothing but https beyond this machine: the replies are cached for every viewer, and in front
+  // of the API the key travels with each request.
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
   if (!secure || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
     throw new ProxySettingsError(`UPSTREAM must be an https origin without a path, got "${value}"`);
+  }
+  if (!withKey && GOOGLE_API_HOST.test(url.hostname)) {
+    throw new ProxySettingsError(
+      'UPSTREAM is the YouTube Data API itself: set SERVER_KEY, or point UPSTREAM at the channel index service',
+    );
   }
   const https = url.protocol === 'https:';
   return {
@@ -49,16 +165,6 @@ function readUpstream(value) {
     UPSTREAM_NAME: url.hostname,
     UPSTREAM_VERIFY: https ? 'on' : 'off',
   };
-}
-
-function readServerKey(value) {
-  if (value !== '' && !KEY.test(value)) {
-    // The key itself is never echoed back.
-    throw new ProxySettingsError(
-      `SERVER_KEY must be 39 characters of letters, digits, "-" or "_" (got ${value.length} characters)`,
-    );
-  }
-  return value;
 }
 
 function readAllowOrigin(value) {
@@ -87,20 +193,57 @@ function readTls(env) {
   return { certificate: `ssl_certificate ${cert};\n    ssl_certificate_key ${key};`, listen: '443 ssl' };
 }
 
+function readHopSocket(value) {
+  checked('HOP_SOCKET', value, PATH, 'an absolute file path');
+  if (!value.startsWith('/') || value.length > MAX_SOCKET_PATH) {
+    throw new ProxySettingsError(`HOP_SOCKET must be an absolute path of at most ${MAX_SOCKET_PATH} characters`);
+  }
+  return value;
+}
+
 /**
- * The template values for the given settings. A standalone nginx keeps its cache and logs in its
- * prefix directory; a system nginx in the system's places.
+ * How replies are kept. The channel index service says in Cache-Control how long each reply holds;
+ * the API marks every reply private and already stale, so a fixed lifetime holds in front of it.
+ * Neither's Vary matters: the proxy sends no header of the viewer's, so no reply can vary on one.
  */
-export function readProxySettings(env, { standalone = false } = {}) {
+function cachePolicy(withKey, cacheTime) {
+  const alwaysIgnored =
+    'Set-Cookie Vary X-Accel-Expires X-Accel-Redirect X-Accel-Limit-Rate X-Accel-Buffering X-Accel-Charset';
+  return withKey
+    ? `proxy_cache_valid 200 ${cacheTime};\n        proxy_ignore_headers Cache-Control Expires ${alwaysIgnored};`
+    : `proxy_ignore_headers ${alwaysIgnored};`;
+}
+
+/**
+ * The template values for the given settings. A standalone nginx keeps its cache, logs and hop
+ * socket in its prefix directory; a system nginx in the system's places.
+ */
+export function readProxySettings(env, { standalone = false, dir = '.' } = {}) {
   const tls = readTls(env);
+  const serverKey = readServerKey(pick(env, 'SERVER_KEY', ''));
+  const withKey = serverKey !== '';
+  const channelId = pick(env, 'CHANNEL_ID', '');
+  if (!channelId)
+    throw new ProxySettingsError('CHANNEL_ID is missing: set it to the channel id the app is built for (UC…)');
+  checked('CHANNEL_ID', channelId, CHANNEL_ID, 'a channel id of 24 characters starting with UC');
+  const cacheTime = checked('CACHE_TIME', pick(env, 'CACHE_TIME', '5m'), TIME, 'an nginx time like 5m or 30s');
+  const timeout = Number(
+    checked('UPSTREAM_TIMEOUT', pick(env, 'UPSTREAM_TIMEOUT', '10'), SECONDS, 'a number of seconds'),
+  );
   return {
-    ...readUpstream(pick(env, 'UPSTREAM', 'https://www.googleapis.com')),
-    SERVER_KEY: readServerKey(pick(env, 'SERVER_KEY', '')),
+    ...readUpstream(pick(env, 'UPSTREAM', withKey ? YOUTUBE_API : INDEX_SERVICE), withKey),
+    MODE: withKey ? 'api' : 'index',
+    UPSTREAM_KEY_HEADER: withKey
+      ? `proxy_set_header X-Goog-Api-Key "${serverKey}";`
+      : '# The index service holds the key.',
+    CHANNEL_ID: channelId,
+    QUERY_SHAPES: shapeMapLines(channelId, { withKey: true }),
+    HOP_QUERY_SHAPES: shapeMapLines(channelId, { withKey: false }),
     LISTEN: checked('LISTEN', pick(env, 'LISTEN', tls.listen), LISTEN, 'nginx listen parameters like 8080 or 443 ssl'),
     SERVER_NAME: checked('SERVER_NAME', pick(env, 'SERVER_NAME', '_'), SERVER_NAME, 'one or more host names'),
     TLS_CERTIFICATE: tls.certificate,
     ALLOW_ORIGIN: readAllowOrigin(pick(env, 'ALLOW_ORIGIN', '*')),
-    CACHE_TIME: checked('CACHE_TIME', pick(env, 'CACHE_TIME', '5m'), TIME, 'an nginx time like 5m or 30s'),
+    CACHE_POLICY: cachePolicy(withKey, cacheTime),
     CACHE_DIR: checked(
       'CACHE_DIR',
       pick(env, 'CACHE_DIR', standalone ? 'cache' : '/var/cache/clipwell-proxy'),
@@ -109,6 +252,14 @@ export function readProxySettings(env, { standalone = false } = {}) {
     ),
     LOG_DIR: checked('LOG_DIR', pick(env, 'LOG_DIR', standalone ? 'logs' : '/var/log/nginx'), PATH, 'a directory path'),
     CA_FILE: checked('CA_FILE', pick(env, 'CA_FILE', '/etc/ssl/certs/ca-certificates.crt'), PATH, 'a file path'),
+    MISS_RATE: checked('MISS_RATE', pick(env, 'MISS_RATE', '5r/s'), RATE, 'an nginx rate like 5r/s or 30r/m'),
+    MISS_BURST: checked('MISS_BURST', pick(env, 'MISS_BURST', '20'), COUNT, 'a whole number'),
+    HOP_SOCKET: readHopSocket(
+      pick(env, 'HOP_SOCKET', standalone ? resolve(dir, 'clipwell-proxy.sock') : '/run/clipwell-proxy.sock'),
+    ),
+    UPSTREAM_TIMEOUT: `${timeout}s`,
+    // The hop answers within its own timeouts; the viewers' side waits a little longer for it.
+    HOP_TIMEOUT: `${timeout + 10}s`,
   };
 }
 
@@ -122,7 +273,7 @@ export function fill(template, values) {
 
 /** Writes the configuration into dir and returns the files written. */
 export function renderProxy(dir, env, { standalone = false } = {}) {
-  const values = readProxySettings(env, { standalone });
+  const values = readProxySettings(env, { standalone, dir });
   const template = (name) => readFileSync(join(here, `${name}.template`), 'utf8');
   mkdirSync(dir, { recursive: true });
   const proxy = join(dir, 'clipwell-proxy.conf');

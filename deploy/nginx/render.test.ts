@@ -5,26 +5,55 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ProxySettingsError, fill, readProxySettings, renderProxy } from './render.mjs';
 
 const KEY = 'AIzaSy' + 's'.repeat(33);
+const CHANNEL_ID = 'UC' + 'c'.repeat(22);
 
 describe('proxy settings', () => {
-  it('defaults to the real service over verified TLS and to passing the viewer key through', () => {
-    expect(readProxySettings({})).toMatchObject({
+  it('without a key, sits in front of the channel index service and keeps replies as it says', () => {
+    const values = readProxySettings({ CHANNEL_ID });
+    expect(values).toMatchObject({
+      MODE: 'index',
+      UPSTREAM_SCHEME: 'http',
+      UPSTREAM_SERVER: '127.0.0.1:8102',
+      UPSTREAM_VERIFY: 'off',
+      LISTEN: '127.0.0.1:8080',
+      ALLOW_ORIGIN: '*',
+      CACHE_DIR: '/var/cache/clipwell-proxy',
+      HOP_SOCKET: '/run/clipwell-proxy.sock',
+      MISS_RATE: '5r/s',
+      MISS_BURST: '20',
+      UPSTREAM_TIMEOUT: '10s',
+      HOP_TIMEOUT: '20s',
+      TLS_CERTIFICATE: '',
+    });
+    expect(values['UPSTREAM_KEY_HEADER']).not.toContain('proxy_set_header');
+    expect(values['CACHE_POLICY']).not.toContain('Cache-Control');
+  });
+
+  it('with a key, sits in front of the API over verified TLS, the key in a header, replies kept a fixed time', () => {
+    const values = readProxySettings({ CHANNEL_ID, SERVER_KEY: KEY, CACHE_TIME: '2m' });
+    expect(values).toMatchObject({
+      MODE: 'api',
       UPSTREAM_SCHEME: 'https',
       UPSTREAM_SERVER: 'www.googleapis.com:443',
       UPSTREAM_HOST: 'www.googleapis.com',
       UPSTREAM_NAME: 'www.googleapis.com',
       UPSTREAM_VERIFY: 'on',
-      SERVER_KEY: '',
-      LISTEN: '127.0.0.1:8080',
-      ALLOW_ORIGIN: '*',
-      CACHE_TIME: '5m',
-      CACHE_DIR: '/var/cache/clipwell-proxy',
-      TLS_CERTIFICATE: '',
+      UPSTREAM_KEY_HEADER: `proxy_set_header X-Goog-Api-Key "${KEY}";`,
     });
+    expect(values['CACHE_POLICY']).toContain('proxy_cache_valid 200 2m;');
+    expect(values['CACHE_POLICY']).toMatch(/proxy_ignore_headers Cache-Control Expires /);
+  });
+
+  it('pins the channel in every request shape that names one', () => {
+    const lines = readProxySettings({ CHANNEL_ID })['QUERY_SHAPES'].split('\n');
+    expect(lines).toHaveLength(7);
+    for (const line of lines.filter((l) => l.includes('channelId'))) {
+      expect(line).toContain(`channelId=${CHANNEL_ID}&`);
+    }
   });
 
   it('takes a loopback upstream over plain http, with its port', () => {
-    expect(readProxySettings({ UPSTREAM: 'http://127.0.0.1:8201' })).toMatchObject({
+    expect(readProxySettings({ CHANNEL_ID, UPSTREAM: 'http://127.0.0.1:8201' })).toMatchObject({
       UPSTREAM_SCHEME: 'http',
       UPSTREAM_SERVER: '127.0.0.1:8201',
       UPSTREAM_HOST: '127.0.0.1:8201',
@@ -33,19 +62,23 @@ describe('proxy settings', () => {
   });
 
   it('serves TLS on 443 when given a certificate', () => {
-    const values = readProxySettings({ TLS_CERT: '/etc/ssl/proxy.pem', TLS_KEY: '/etc/ssl/private/proxy.key' });
+    const values = readProxySettings({
+      CHANNEL_ID,
+      TLS_CERT: '/etc/ssl/proxy.pem',
+      TLS_KEY: '/etc/ssl/private/proxy.key',
+    });
     expect(values['LISTEN']).toBe('443 ssl');
     expect(values['TLS_CERTIFICATE']).toContain('ssl_certificate /etc/ssl/proxy.pem;');
     expect(values['TLS_CERTIFICATE']).toContain('ssl_certificate_key /etc/ssl/private/proxy.key;');
   });
 
   it.each([
-    ['a plain http upstream elsewhere', { UPSTREAM: 'http://www.googleapis.com' }, /^UPSTREAM must be an https origin/],
-    [
-      'an upstream with a path',
-      { UPSTREAM: 'https://www.googleapis.com/youtube' },
-      /^UPSTREAM must be an https origin/,
-    ],
+    ['no channel', { CHANNEL_ID: '' }, /^CHANNEL_ID is missing/],
+    ['a channel id of the wrong form', { CHANNEL_ID: 'UC123' }, /^CHANNEL_ID must be/],
+    ['a channel id that ends the pattern', { CHANNEL_ID: `${CHANNEL_ID.slice(1)}$` }, /^CHANNEL_ID must be/],
+    ['the API without a key', { UPSTREAM: 'https://www.googleapis.com' }, /^UPSTREAM is the YouTube Data API/],
+    ['a plain http upstream elsewhere', { UPSTREAM: 'http://index.example.com' }, /^UPSTREAM must be an https origin/],
+    ['an upstream with a path', { UPSTREAM: 'https://index.example.com/youtube' }, /^UPSTREAM must be an https/],
     ['a short key', { SERVER_KEY: 'abc' }, /^SERVER_KEY must be 39 characters/],
     ['a key that ends the directive', { SERVER_KEY: `${KEY.slice(1)};` }, /^SERVER_KEY must be 39/],
     ['a listen line that adds a directive', { LISTEN: '8080; include /etc/passwd' }, /^LISTEN must be/],
@@ -53,17 +86,23 @@ describe('proxy settings', () => {
     ['an origin with a path', { ALLOW_ORIGIN: 'https://videos.example.com/app' }, /^ALLOW_ORIGIN must be/],
     ['a cache time in words', { CACHE_TIME: 'five minutes' }, /^CACHE_TIME must be/],
     ['a cache directory with a space', { CACHE_DIR: '/var/cache/my cache' }, /^CACHE_DIR must be/],
+    ['a miss rate without a unit', { MISS_RATE: '5' }, /^MISS_RATE must be/],
+    ['a miss burst in words', { MISS_BURST: 'many' }, /^MISS_BURST must be/],
+    ['a timeout of no time', { UPSTREAM_TIMEOUT: '0' }, /^UPSTREAM_TIMEOUT must be/],
+    ['a relative socket path', { HOP_SOCKET: 'proxy.sock' }, /^HOP_SOCKET must be an absolute path/],
+    ['a socket path too long for a socket', { HOP_SOCKET: `/${'s'.repeat(120)}` }, /^HOP_SOCKET must be/],
     ['a certificate without its key', { TLS_CERT: '/etc/ssl/proxy.pem' }, /^TLS_CERT and TLS_KEY go together/],
   ])('refuses %s', (_name, env, message) => {
-    expect(() => readProxySettings(env)).toThrow(ProxySettingsError);
-    expect(() => readProxySettings(env)).toThrow(message);
+    const settings = { CHANNEL_ID, ...env };
+    expect(() => readProxySettings(settings)).toThrow(ProxySettingsError);
+    expect(() => readProxySettings(settings)).toThrow(message);
   });
 
   it('never repeats a wrong key in its message', () => {
     const wrong = `${KEY}x`;
     let message = '';
     try {
-      readProxySettings({ SERVER_KEY: wrong });
+      readProxySettings({ CHANNEL_ID, SERVER_KEY: wrong });
     } catch (error) {
       message = String(error);
     }
@@ -84,13 +123,16 @@ describe('rendering', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('writes the configuration that holds the key for its owner only', () => {
+  it('writes the configuration that holds the key for its owner only, the key in one header line', () => {
     dir = mkdtempSync(join(tmpdir(), 'clipwell-render-'));
-    const files = renderProxy(dir, { SERVER_KEY: KEY }, { standalone: true });
+    const files = renderProxy(dir, { CHANNEL_ID, SERVER_KEY: KEY }, { standalone: true });
     expect(files).toEqual([join(dir, 'clipwell-proxy.conf'), join(dir, 'nginx.conf')]);
 
     const proxy = readFileSync(files[0], 'utf8');
-    expect(proxy).toContain(`"key=${KEY}&$clipwell_query"`);
+    expect(proxy.split('\n').filter((line) => line.includes(KEY))).toEqual([
+      `        proxy_set_header X-Goog-Api-Key "${KEY}";`,
+    ]);
+    expect(proxy).toContain(`listen unix:${join(dir, 'clipwell-proxy.sock')};`);
     expect(proxy).toContain('proxy_ssl_verify on;');
     expect(proxy).not.toContain('${');
     expect(statSync(files[0]).mode & 0o777).toBe(0o600);

@@ -6,17 +6,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export interface ProxyOptions {
-  /** The origin the proxy forwards to. */
+  /** The origin the proxy forwards to: the channel index service, or the API with `serverKey`. */
   upstream: string;
-  /** The key the proxy sends in place of the viewer's; none passes the viewer's through. */
+  /** The channel the app is built for; the proxy refuses every other. */
+  channelId: string;
+  /** The API key the proxy sends upstream; without it, the upstream is the channel index service. */
   serverKey?: string;
-  /** How long a reply is kept, in nginx's notation. */
+  /** How long a reply from the API is kept, in nginx's notation. */
   cacheTime?: string;
+  /** Misses allowed per viewer address, in nginx's notation, and the burst beyond it. */
+  missRate?: string;
+  missBurst?: number;
+  /** Seconds the hop waits for the upstream. */
+  upstreamTimeout?: number;
   /** The loopback port to listen on; a free one when not given. */
   port?: number;
 }
 
-/** The caching proxy on its own nginx, in a temporary prefix directory. */
+/** The proxy on its own nginx, in a temporary prefix directory. */
 export interface RunningProxy {
   origin: string;
   port: number;
@@ -88,9 +95,13 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
     encoding: 'utf8',
     env: {
       UPSTREAM: options.upstream,
+      CHANNEL_ID: options.channelId,
       SERVER_KEY: options.serverKey ?? '',
       LISTEN: `127.0.0.1:${port}`,
       CACHE_TIME: options.cacheTime ?? '',
+      MISS_RATE: options.missRate ?? '',
+      MISS_BURST: options.missBurst === undefined ? '' : String(options.missBurst),
+      UPSTREAM_TIMEOUT: options.upstreamTimeout === undefined ? '' : String(options.upstreamTimeout),
     },
   });
   if (render.status !== 0) {
