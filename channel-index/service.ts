@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { ApiError, notFound } from './api-errors';
+import { ApiError, invalidPageToken, notFound } from './api-errors';
 import { Budget } from './budget';
 import { Catalog } from './catalog';
 import type { ChannelData } from './channel-data';
@@ -66,6 +66,7 @@ function validationError(error: FastifyError): ApiError {
   const name = String(params['additionalProperty'] ?? params['missingProperty'] ?? first?.instancePath ?? '')
     .replace(/^\//, '')
     .slice(0, 40);
+  if (name === 'pageToken' && first?.keyword !== 'type') return invalidPageToken();
   if (first?.keyword === 'additionalProperties') {
     return new ApiError(400, 'unknownParameter', `This service does not take the parameter ${JSON.stringify(name)}.`);
   }
