@@ -119,8 +119,12 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
               ],
               censor: '[redacted]',
             },
+            // A request is logged by the route it matched: any part of an address, even its path, may hold a key.
             serializers: {
-              req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOf(req.url) }),
+              req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
+                method: req.method,
+                route: req.routeOptions?.url ?? '(none)',
+              }),
             },
           },
     // A viewer's request id is not taken on trust.
