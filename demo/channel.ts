@@ -366,3 +366,59 @@ export function demoChannel(videos: readonly VideoRecord[], featuredChannelIds: 
 }
 
 export const DEFAULT_FEATURED_IDS: readonly string[] = FEATURED_CHANNELS.map((channel) => channel.id);
+
+const LARGE_VIDEO_COUNT = 5000;
+const LARGE_PLAYLIST_COUNT = 200;
+const LARGE_PLAYLIST_SIZE = 25;
+const LARGE_FIRST_UPLOAD = Date.UTC(2011, 5, 1, 14, 0, 0);
+const LARGE_UPLOAD_SPACING = 22 * HOUR;
+
+/** The n-th upload of the large channel, oldest first; deterministic, ids apart from the default channel's. */
+function largeVideo(n: number): VideoRecord {
+  const topic = TOPICS[n % TOPICS.length];
+  const series = SERIES[Math.floor(n / TOPICS.length) % SERIES.length];
+  const viewCount = Math.round(50 * 10 ** (seededUnit(`large-views-${n}`) * 5));
+  const likeCount = Math.round(viewCount * (0.01 + seededUnit(`large-likes-${n}`) * 0.07));
+  return {
+    id: seededId(`clipwell-large-video-${n}`, 11),
+    title: `${series.title(topic)} (part ${n + 1})`,
+    description: description(n, topic, series.lead),
+    publishedAt: isoSeconds(LARGE_FIRST_UPLOAD + n * LARGE_UPLOAD_SPACING),
+    durationSeconds: 45 + Math.floor(seededUnit(`large-duration-${n}`) * 25 * 60),
+    viewCount,
+    likeCount,
+    dislikeCount: Math.round(likeCount * 0.02),
+    commentCount: Math.round(likeCount * 0.08),
+    tags: ['clipwell', series.tag, ...topic.toLowerCase().split(' ').slice(0, 2)],
+  };
+}
+
+export interface ChannelContent {
+  /** Oldest first. */
+  videos: readonly VideoRecord[];
+  /** Newest first, as the service lists them. */
+  playlists: readonly PlaylistRecord[];
+}
+
+let largeContent: ChannelContent | undefined;
+
+/**
+ * A channel the size of a busy one, for measuring what indexing it costs: 5,000 videos and 200
+ * playlists of 25 videos each. Built once, on first use.
+ */
+export function largeChannelContent(): ChannelContent {
+  if (largeContent) return largeContent;
+  const videos = Array.from({ length: LARGE_VIDEO_COUNT }, (_, n) => largeVideo(n));
+  const playlists = Array.from({ length: LARGE_PLAYLIST_COUNT }, (_, p) => ({
+    id: `PL${seededId(`clipwell-large-playlist-${p}`, 32)}`,
+    title: `${TOPICS[p % TOPICS.length]}, collection ${p + 1}`,
+    description: `Twenty-five videos about ${TOPICS[p % TOPICS.length].toLowerCase()}.`,
+    publishedAt: isoSeconds(LARGE_FIRST_UPLOAD + p * 20 * DAY),
+    videoIds: Array.from(
+      { length: LARGE_PLAYLIST_SIZE },
+      (_, i) => videos[Math.floor(seededUnit(`large-pick-${p}-${i}`) * videos.length)].id,
+    ),
+  })).sort((a, b) => b.publishedAt.localeCompare(a.publishedAt));
+  largeContent = { videos, playlists };
+  return largeContent;
+}

@@ -1,9 +1,10 @@
 // Runs the demo channel server until it is stopped:
-//   tsx demo/main.ts [--api-port 8101] [--app-dir www --app-port 8200] [--host 127.0.0.1] [--log]
+//   tsx demo/main.ts [--api-port 8101] [--app-dir www --app-port 8200] [--host 127.0.0.1] [--log] [--large]
 import { parseArgs } from 'node:util';
 import { type DemoServer, startDemoServer } from './server';
 
-const USAGE = 'Usage: tsx demo/main.ts [--api-port 8101] [--app-dir www [--app-port 8200]] [--host 127.0.0.1] [--log]';
+const USAGE =
+  'Usage: tsx demo/main.ts [--api-port 8101] [--app-dir www [--app-port 8200]] [--host 127.0.0.1] [--log] [--large]';
 
 function port(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
       'app-port': { type: 'string' },
       host: { type: 'string' },
       log: { type: 'boolean' },
+      large: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
     appPort: port(values['app-port'], '--app-port'),
     host: values.host,
     log: values.log,
+    large: values.large,
   });
   console.log(`Demo API and site on ${server.apiOrigin}`);
   if (server.appOrigin) console.log(`Demo app on ${server.appOrigin}`);

@@ -21,6 +21,8 @@ export interface DemoServerOptions {
   host?: string;
   /** One console line per request. */
   log?: boolean;
+  /** Serve a channel of 5,000 videos and 200 playlists instead of the default one. */
+  large?: boolean;
 }
 
 export interface DemoServer {
@@ -66,6 +68,14 @@ function firstValues(search: URLSearchParams): Record<string, string> {
   return params;
 }
 
+// The service takes the key in this header as well as in the query; the query's wins.
+const KEY_HEADER = 'x-goog-api-key';
+
+function withHeaderKey(params: Record<string, string>, header: string | string[] | undefined): Record<string, string> {
+  if (typeof header !== 'string' || Object.hasOwn(params, 'key')) return params;
+  return { ...params, key: header };
+}
+
 function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -96,7 +106,7 @@ function logRequests(req: IncomingMessage, res: ServerResponse, label: string): 
 /** Starts the demo channel server: the data API, site pages and pictures, and optionally a built app. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
-  const state = new DemoState();
+  const state = new DemoState({ large: options.large });
   const delays = new Set<NodeJS.Timeout>();
   let apiOrigin = '';
 
@@ -111,10 +121,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   async function serveData(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length);
-    const params = firstValues(url.searchParams);
-    // The service also takes the key in a header, as a server sends it to keep it out of URLs.
-    const headerKey = req.headers['x-goog-api-key'];
-    if (params['key'] === undefined && typeof headerKey === 'string') params['key'] = headerKey;
+    const params = withHeaderKey(firstValues(url.searchParams), req.headers[KEY_HEADER]);
     state.record(endpoint, rawQuery(req.url ?? ''), params);
     if (!isEndpoint(endpoint)) {
       sendApiJson(res, 404, errorBody(404));

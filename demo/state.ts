@@ -5,8 +5,10 @@ import {
   DEMO_API_KEY,
   DEMO_PLAYLISTS,
   FEATURED_CHANNELS,
+  type ChannelContent,
   type VideoRecord,
   demoChannel,
+  largeChannelContent,
   publishedVideo,
 } from './channel';
 
@@ -61,12 +63,18 @@ function matches(match: Params, params: Params): boolean {
 
 /** What the test hooks can change; everything else is fixed data. */
 export class DemoState {
+  private readonly content: ChannelContent;
   private published: VideoRecord[] = [];
   /** undefined: the channel's own list; null: the field is left out. */
   private featured: string[] | null | undefined;
   private faults: FaultRule[] = [];
   private latency: LatencyRule[] = [];
   private log: LoggedRequest[] = [];
+
+  /** `large`: the channel of 5,000 videos and 200 playlists instead of the default one. */
+  constructor(options: { large?: boolean } = {}) {
+    this.content = options.large ? largeChannelContent() : { videos: BASE_VIDEOS, playlists: DEMO_PLAYLISTS };
+  }
 
   reset(): void {
     this.published = [];
@@ -77,12 +85,12 @@ export class DemoState {
   }
 
   catalog(): Catalog {
-    const videos = [...this.published, ...[...BASE_VIDEOS].reverse()];
+    const videos = [...this.published, ...[...this.content.videos].reverse()];
     const featured = this.featured === undefined ? [...DEFAULT_FEATURED_IDS] : (this.featured ?? undefined);
     return {
       videos,
       channels: [demoChannel(videos, featured), ...FEATURED_CHANNELS],
-      playlists: DEMO_PLAYLISTS,
+      playlists: this.content.playlists,
     };
   }
 

@@ -1,0 +1,32 @@
+import type { ChannelData } from './channel-data';
+import type { Metrics } from './metrics';
+import type { Relay } from './relay';
+import type { Searcher } from './search';
+
+/** What the routes answer from; the index behind it changes as it is refreshed. */
+export interface IndexContext {
+  channelId: string;
+  relay: Relay;
+  metrics: Metrics;
+  searcher(): Searcher | undefined;
+  data(): ChannelData | undefined;
+}
+
+// Replies from the index may be cached briefly and stand in for a while when the service fails;
+// relayed ones follow the relay's own cache. Errors are never cached.
+export const INDEX_CACHE = 'public, max-age=60, stale-while-revalidate=60, stale-if-error=86400';
+export const RELAY_CACHE = 'public, max-age=900, stale-if-error=86400';
+export const NO_STORE = 'no-store';
+
+/** A comma list of parts, each one of `allowed`, in the order of `allowed`; undefined when one is not. */
+export function partsOf(raw: string, allowed: readonly string[]): string[] | undefined {
+  const asked = raw.split(',');
+  if (!asked.every((part) => allowed.includes(part))) return undefined;
+  return allowed.filter((part) => asked.includes(part));
+}
+
+/** The resource with only the parts asked for, besides its kind, etag and id. */
+export function withParts<T extends object>(resource: T, parts: readonly string[]): Partial<T> {
+  const kept = ['kind', 'etag', 'id', ...parts];
+  return Object.fromEntries(Object.entries(resource).filter(([name]) => kept.includes(name))) as Partial<T>;
+}

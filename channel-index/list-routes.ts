@@ -1,0 +1,163 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { invalidPageToken, invalidValue, notFound, notReady, otherChannel } from './api-errors';
+import type { UpstreamEndpoint } from './budget';
+import { CHANNEL_PARTS, PLAYLIST_PARTS, VIDEO_PARTS } from './channel-data';
+import { type IndexContext, INDEX_CACHE, RELAY_CACHE, partsOf, withParts } from './context';
+import type { RequestKind } from './metrics';
+import { InvalidPageToken, listingPrint, pageOf } from './page-tokens';
+import { DEFAULT_PAGE_SIZE, listBody } from './search';
+import type { QueryPairs } from './upstream';
+
+const CHANNEL_PART_NAMES = CHANNEL_PARTS.split(',');
+const VIDEO_PART_NAMES = VIDEO_PARTS.split(',');
+const PLAYLIST_PART_NAMES = PLAYLIST_PARTS.split(',');
+const ITEM_PART_NAMES = ['snippet', 'contentDetails'];
+
+const key = { type: 'string', maxLength: 200 } as const;
+const parts = { type: 'string', pattern: '^[A-Za-z]{1,30}(,[A-Za-z]{1,30}){0,5}$' } as const;
+const maxResults = { type: 'string', pattern: '^([0-9]|[1-4][0-9]|50)$' } as const;
+const channelId = { type: 'string', maxLength: 64 } as const;
+
+function schema(required: readonly string[], properties: Record<string, object>) {
+  return { querystring: { type: 'object', additionalProperties: false, required, properties } } as const;
+}
+
+function chosenParts(raw: string, allowed: readonly string[]): string[] {
+  const chosen = partsOf(raw, allowed);
+  if (!chosen) throw invalidValue('part', `Values must be among: ${allowed.join(', ')}`);
+  return chosen;
+}
+
+/** The four list endpoints the app reads: from the index where it holds the data, else relayed. */
+export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (app, { context }) => {
+  const { metrics, relay } = context;
+
+  async function relayed(reply: FastifyReply, kind: RequestKind & UpstreamEndpoint, query: QueryPairs) {
+    const { body, source } = await relay.get(kind, query);
+    metrics.request(kind, source);
+    return reply.header('Cache-Control', RELAY_CACHE).send(body);
+  }
+
+  app.get<{ Querystring: { key?: string; id: string; part: string } }>(
+    '/youtube/v3/channels',
+    { schema: schema(['id', 'part'], { key, id: { type: 'string', pattern: '^UC[A-Za-z0-9_-]{22}$' }, part: parts }) },
+    async (request, reply) => {
+      const { id } = request.query;
+      const part = chosenParts(request.query.part, CHANNEL_PART_NAMES);
+      const data = context.data();
+      if (data && id === context.channelId) {
+        metrics.request('channels', 'index');
+        const items = [withParts(data.channel, part)];
+        return reply
+          .header('Cache-Control', INDEX_CACHE)
+          .send(listBody('youtube#channelListResponse', { items }, 1, 1));
+      }
+      // Besides the channel itself, only the channels it features are looked up.
+      const featured = data?.channel.brandingSettings?.channel?.featuredChannelsUrls ?? [];
+      if (id !== context.channelId && !featured.includes(id)) {
+        if (!data) throw notReady();
+        throw otherChannel(context.channelId);
+      }
+      return relayed(reply, 'channels', [
+        ['id', id],
+        ['part', part.join(',')],
+      ]);
+    },
+  );
+
+  app.get<{ Querystring: { key?: string; channelId: string; maxResults?: string; part: string; pageToken?: string } }>(
+    '/youtube/v3/playlists',
+    {
+      schema: schema(['channelId', 'part'], {
+        key,
+        channelId,
+        maxResults,
+        part: parts,
+        pageToken: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,2048}$' },
+      }),
+    },
+    async (request, reply) => {
+      const query = request.query;
+      if (query.channelId !== context.channelId) throw otherChannel(context.channelId);
+      const part = chosenParts(query.part, PLAYLIST_PART_NAMES);
+      const catalog = context.searcher()?.catalog;
+      if (!catalog) throw notReady();
+      const size = query.maxResults === undefined ? DEFAULT_PAGE_SIZE : Number(query.maxResults);
+      const ranked = catalog.rankedPlaylists;
+      let page;
+      try {
+        page = pageOf('date', ranked, size, query.pageToken || undefined, listingPrint(['playlists']), (p) => p.id!);
+      } catch (error) {
+        if (error instanceof InvalidPageToken) throw invalidPageToken();
+        throw error;
+      }
+      metrics.request('playlists', 'index');
+      const items = page.items.map((playlist) => withParts(playlist, part));
+      return reply
+        .header('Cache-Control', INDEX_CACHE)
+        .send(listBody('youtube#playlistListResponse', { ...page, items }, ranked.length, size));
+    },
+  );
+
+  app.get<{
+    Querystring: {
+      key?: string;
+      channelId?: string;
+      playlistId: string;
+      maxResults?: string;
+      part: string;
+      pageToken?: string;
+    };
+  }>(
+    '/youtube/v3/playlistItems',
+    {
+      schema: schema(['playlistId', 'part'], {
+        key,
+        channelId,
+        playlistId: { type: 'string', pattern: '^[A-Za-z0-9_-]{2,64}$' },
+        maxResults,
+        part: parts,
+        pageToken: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,200}$' },
+      }),
+    },
+    async (request, reply) => {
+      const query = request.query;
+      if (query.channelId !== undefined && query.channelId !== context.channelId) {
+        throw otherChannel(context.channelId);
+      }
+      const part = chosenParts(query.part, ITEM_PART_NAMES);
+      const catalog = context.searcher()?.catalog;
+      if (!catalog) throw notReady();
+      // Only the channel's own lists are read.
+      const own = query.playlistId === catalog.data.uploadsId || catalog.playlists.has(query.playlistId);
+      if (!own) throw notFound();
+      const upstreamQuery: [string, string][] = [
+        ['playlistId', query.playlistId],
+        ['part', part.join(',')],
+        ['maxResults', query.maxResults ?? String(DEFAULT_PAGE_SIZE)],
+      ];
+      if (query.pageToken) upstreamQuery.push(['pageToken', query.pageToken]);
+      return relayed(reply, 'playlistItems', upstreamQuery);
+    },
+  );
+
+  app.get<{ Querystring: { key?: string; id: string; part: string } }>(
+    '/youtube/v3/videos',
+    { schema: schema(['id', 'part'], { key, id: { type: 'string', pattern: '^[A-Za-z0-9_-]{11}$' }, part: parts }) },
+    async (request, reply) => {
+      const { id } = request.query;
+      const part = chosenParts(request.query.part, VIDEO_PART_NAMES);
+      const video = context.searcher()?.catalog.videos.get(id);
+      if (video) {
+        metrics.request('videos', 'index');
+        const items = [withParts(video, part)];
+        return reply.header('Cache-Control', INDEX_CACHE).send(listBody('youtube#videoListResponse', { items }, 1, 1));
+      }
+      // A video of another channel in one of this channel's playlists, or one uploaded moments ago.
+      return relayed(reply, 'videos', [
+        ['id', id],
+        ['part', part.join(',')],
+      ]);
+    },
+  );
+};

@@ -1,0 +1,179 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
+import {
+  DEMO_API_KEY,
+  DEMO_CHANNEL_ID,
+  Demo,
+  type TestService,
+  VIEWER_KEY,
+  appSearches,
+  startService,
+  tempDir,
+} from './test-support';
+
+import yt = gapi.client.youtube;
+
+let demo: Demo;
+let dir: Awaited<ReturnType<typeof tempDir>>;
+let svc: TestService;
+/** What the service sent upstream, as fetch saw it. */
+let sent: { url: string; headers: Record<string, string> }[];
+
+const recordingFetch: typeof fetch = (input, init) => {
+  sent.push({ url: String(input), headers: { ...(init?.headers as Record<string, string>) } });
+  return fetch(input, init);
+};
+
+beforeAll(async () => {
+  demo = await Demo.start();
+});
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  await demo.reset();
+  sent = [];
+  dir = await tempDir();
+  svc = await startService(demo.origin, dir.path, { fetch: recordingFetch });
+  await demo.clearRequests();
+  sent = [];
+});
+afterEach(async () => {
+  await svc.close();
+  await dir.remove();
+});
+
+const OTHER_CHANNEL = 'UCxxxxxxxxxxxxxxxxxxxxxx';
+const SEARCH = `/youtube/v3/search?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&part=snippet,id&order=date&type=video`;
+const channels = (id: string) =>
+  `/youtube/v3/channels?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics,brandingSettings`;
+const playlistItems = (playlistId: string) =>
+  `/youtube/v3/playlistItems?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&playlistId=${playlistId}` +
+  '&maxResults=20&part=snippet,contentDetails';
+const videos = (id: string) => `/youtube/v3/videos?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics`;
+
+/** Everything the service wrote: its log and its data folder. */
+async function everythingWritten(): Promise<string> {
+  const files = await readdir(dir.path);
+  const contents = await Promise.all(files.map((file) => readFile(join(dir.path, file), 'utf8')));
+  return [svc.log.text, ...contents].join('\n');
+}
+
+describe('hostile requests', () => {
+  it.each<[name: string, url: string, status: number, headers?: Record<string, string>]>([
+    ['another channel', SEARCH.replace(DEMO_CHANNEL_ID, OTHER_CHANNEL), 403],
+    ['no channel', SEARCH.replace(`&channelId=${DEMO_CHANNEL_ID}`, ''), 400],
+    ['reordered pairs', `/youtube/v3/search?type=video&order=date&part=snippet,id&channelId=${DEMO_CHANNEL_ID}`, 200],
+    ['a percent-encoded name (%74ype)', SEARCH.replace('&type=', '&%74ype='), 200],
+    ['$key', `${SEARCH}&$key=${VIEWER_KEY}`, 400],
+    ['%6Bey beside key', `${SEARCH}&%6Bey=${VIEWER_KEY}`, 400],
+    ['a second key', `${SEARCH}&key=${VIEWER_KEY}x`, 400],
+    ['a second channel', `${SEARCH}&channelId=${OTHER_CHANNEL}`, 400],
+    ['a junk pair', `${SEARCH}&junk=1`, 400],
+    ['__proto__', `${SEARCH}&__proto__=1`, 400],
+    ['a key smuggled into the text', appSearches.search('a&key=x'), 200],
+    ['a malformed escape', appSearches.search('%zz'), 200],
+    ['a field mask header', SEARCH, 200, { 'X-Goog-FieldMask': 'items/id' }],
+    ['a key in the header', SEARCH, 200, { 'X-Goog-Api-Key': VIEWER_KEY }],
+    ['too many results', `${SEARCH}&maxResults=51`, 400],
+    ['a text too long', appSearches.search('x'.repeat(501)), 400],
+    ['a channel it does not feature', channels(OTHER_CHANNEL), 403],
+    ['playlists of another channel', `/youtube/v3/playlists?channelId=${OTHER_CHANNEL}&part=snippet`, 403],
+    ['items of a playlist not its own', playlistItems(`PL${'x'.repeat(32)}`), 404],
+    [
+      'playlist items for another channel',
+      playlistItems(DEMO_PLAYLISTS[0].id).replace(DEMO_CHANNEL_ID, OTHER_CHANNEL),
+      403,
+    ],
+    ['a list of video ids', videos('aaaaaaaaaaa,bbbbbbbbbbb'), 400],
+    ['a part it does not serve', videos('aaaaaaaaaaa').replace('part=snippet', 'part=fileDetails'), 400],
+    ['a path it does not serve', `/youtube/v3/activities?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}`, 404],
+    ['a trailing slash', SEARCH.replace('search?', 'search/?'), 404],
+    ['a path parameter', SEARCH.replace('search?', `search;key=${VIEWER_KEY}?`), 404],
+    ['another API', `/youtube/v4/search?key=${VIEWER_KEY}`, 404],
+  ])('%s: answered from the index or refused, never sent upstream', async (_, url, status, headers) => {
+    const res = await svc.get(url, headers);
+    expect(res.status, res.body).toBe(status);
+    if (status === 200) {
+      const body = res.json() as yt.SearchListResponse;
+      expect(body.kind).toBe('youtube#searchListResponse');
+      // The field mask is not applied either: the reply is whole.
+      expect(body.items?.every((item) => item.snippet?.title !== undefined)).toBe(true);
+    } else {
+      expect(res.json()).toMatchObject({ error: { code: status, errors: [{ reason: expect.any(String) }] } });
+    }
+    expect(sent).toEqual([]);
+    expect(await demo.requests()).toEqual([]);
+    await svc.close(); // writes the snapshot
+    expect(await everythingWritten()).not.toContain(VIEWER_KEY);
+  });
+
+  it('refuses other methods on its paths', async () => {
+    const res = await svc.service.app.inject({ method: 'POST', url: SEARCH, payload: { q: 'x' } });
+    expect(res.statusCode).toBe(404);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('requests relayed to the video service', () => {
+  it('go with a query rebuilt from the allowlist, the server key in a header and no header of the viewer', async () => {
+    const featured = DEFAULT_FEATURED_IDS[0];
+    const res = await svc.get(channels(featured), {
+      'X-Goog-Api-Key': VIEWER_KEY,
+      'X-Goog-FieldMask': 'items/id',
+      Cookie: 'session=1',
+    });
+    expect(res.status).toBe(200);
+    expect((res.json() as yt.ChannelListResponse).items?.[0]).toMatchObject({ id: featured, snippet: {} });
+    expect(sent).toEqual([
+      {
+        url: `${demo.origin}/youtube/v3/channels?id=${featured}&part=snippet%2CcontentDetails%2Cstatistics%2CbrandingSettings`,
+        headers: { 'X-Goog-Api-Key': DEMO_API_KEY, Accept: 'application/json' },
+      },
+    ]);
+    const [logged] = await demo.requests();
+    expect(logged.key).toBe(DEMO_API_KEY);
+    expect(logged.query).not.toMatch(/key/i);
+  });
+
+  it('are answered from the cache when asked again, and in flight share one call', async () => {
+    const url = playlistItems(DEMO_PLAYLISTS[0].id);
+    const replies = await Promise.all([svc.get(url), svc.get(url), svc.get(url)]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    await svc.get(url);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(
+      `${demo.origin}/youtube/v3/playlistItems?playlistId=${DEMO_PLAYLISTS[0].id}&part=snippet%2CcontentDetails&maxResults=20`,
+    );
+  });
+
+  it('are not needed for what the index holds: the channel, its playlists and its videos', async () => {
+    const video = (await demo.search({ channelId: DEMO_CHANNEL_ID, part: 'id', type: 'video' })).items![0].id!.videoId!;
+    const urls = [
+      channels(DEMO_CHANNEL_ID),
+      `/youtube/v3/playlists?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&maxResults=10&part=snippet,contentDetails`,
+      videos(video),
+    ];
+    for (const url of urls) {
+      const res = await svc.get(url);
+      expect(res.status, url).toBe(200);
+    }
+    expect(sent).toEqual([]);
+    const own = (await svc.get(channels(DEMO_CHANNEL_ID))).json() as yt.ChannelListResponse;
+    expect(own.items?.[0].brandingSettings?.channel?.featuredChannelsUrls).toEqual(DEFAULT_FEATURED_IDS);
+    expect(own.items?.[0].contentDetails?.relatedPlaylists?.uploads).toBe(DEMO_UPLOADS_PLAYLIST_ID);
+  });
+
+  it('pages the playlists from the index as the video service does', async () => {
+    const ours: string[] = [];
+    let token = '';
+    do {
+      const url = `/youtube/v3/playlists?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&maxResults=10&part=snippet,contentDetails${token ? `&pageToken=${token}` : ''}`;
+      const page = (await svc.get(url)).json() as yt.PlaylistListResponse;
+      ours.push(...page.items!.map((p) => p.id!));
+      token = page.nextPageToken ?? '';
+    } while (token);
+    expect(ours).toEqual(DEMO_PLAYLISTS.map((p) => p.id));
+  });
+});

@@ -1,0 +1,103 @@
+import { resolve } from 'node:path';
+
+/** What the service is started with; the key never leaves this object but in the upstream header. */
+export interface Settings {
+  apiKey: string;
+  channelId: string;
+  /** Scheme, host and port only. */
+  apiOrigin: string;
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Units the service may spend in one day of the video service's quota. */
+  dailyUnits: number;
+  /** How often statistics, playlists and the channel are refreshed. */
+  refreshMinutes: number;
+}
+
+/** A setting that is missing or malformed; the message names it and never quotes a key. */
+export class SettingsError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`${variable} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export const SETTING_DEFAULTS = {
+  apiOrigin: 'https://www.googleapis.com',
+  host: '127.0.0.1',
+  port: 8102,
+  dataDir: '.channel-index',
+  dailyUnits: 5000,
+  refreshMinutes: 60,
+} as const;
+
+/** The video service's quota for one key and one day. */
+export const DAILY_QUOTA = 10000;
+
+// Keys are 39 characters of the URL-safe alphabet; checked for shape only, so a typo fails at start.
+const KEY_SHAPE = /^[A-Za-z0-9_-]{30,100}$/;
+const CHANNEL_SHAPE = /^UC[A-Za-z0-9_-]{22}$/;
+const HOST_SHAPE = /^[A-Za-z0-9.:-]{1,253}$/;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function required(env: Env, name: string): string {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') throw new SettingsError(name, 'is not set');
+  return value.trim();
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = optional(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(name, `must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = optional(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, `must be an http or https origin, got "${raw}"`);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !bare) {
+    throw new SettingsError(name, `must be an http or https origin such as ${fallback}, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** Reads the settings from the environment; throws a SettingsError naming the first bad one. */
+export function readSettings(env: Env): Settings {
+  const apiKey = required(env, 'YOUTUBE_API_KEY');
+  if (!KEY_SHAPE.test(apiKey)) throw new SettingsError('YOUTUBE_API_KEY', 'does not look like an API key');
+  const channelId = required(env, 'YOUTUBE_CHANNEL_ID');
+  if (!CHANNEL_SHAPE.test(channelId)) {
+    throw new SettingsError('YOUTUBE_CHANNEL_ID', `must be a channel id (UC and 22 characters), got "${channelId}"`);
+  }
+  const host = optional(env, 'INDEX_HOST') ?? SETTING_DEFAULTS.host;
+  if (!HOST_SHAPE.test(host)) throw new SettingsError('INDEX_HOST', `must be a host name or address, got "${host}"`);
+  return {
+    apiKey,
+    channelId,
+    apiOrigin: origin(env, 'YOUTUBE_API_ORIGIN', SETTING_DEFAULTS.apiOrigin),
+    host,
+    port: wholeNumber(env, 'INDEX_PORT', SETTING_DEFAULTS.port, 0, 65535),
+    dataDir: resolve(optional(env, 'INDEX_DATA_DIR') ?? SETTING_DEFAULTS.dataDir),
+    dailyUnits: wholeNumber(env, 'INDEX_DAILY_UNITS', SETTING_DEFAULTS.dailyUnits, 1, DAILY_QUOTA),
+    refreshMinutes: wholeNumber(env, 'INDEX_REFRESH_MINUTES', SETTING_DEFAULTS.refreshMinutes, 5, 7 * 24 * 60),
+  };
+}
