@@ -169,6 +169,8 @@ function foldTerm(term: string): string {
   return term.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+const MAX_WORDS = 12;
+
 export interface Match {
   entry: Entry;
   score: number;
@@ -223,8 +225,10 @@ export class Catalog {
 
   /** Entries that hold every word of `q` (or, when none does, any of them), with their scores. */
   search(q: string): Match[] {
-    let found = this.text.search(q);
-    if (found.length === 0) found = this.text.search(q, { combineWith: 'OR' });
+    // Each word costs a fuzzy walk of the index: repeats are dropped and a text is cut at a sentence's length.
+    const words = [...new Set(q.toLowerCase().split(/\s+/).filter(Boolean))].slice(0, MAX_WORDS).join(' ');
+    let found = this.text.search(words);
+    if (found.length === 0) found = this.text.search(words, { combineWith: 'OR' });
     return found.flatMap((hit) => {
       const entry = this.byId.get(String(hit.id));
       return entry ? [{ entry, score: hit.score }] : [];

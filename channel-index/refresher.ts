@@ -21,6 +21,9 @@ export const DEFAULT_SCHEDULE: Schedule = { pollMs: 5 * MINUTE, refreshMs: 60 * 
 // After a failure a job waits this long, doubling with each further failure, up to its own period.
 const FIRST_RETRY_MS = 5 * MINUTE;
 const DAY_MS = 24 * 60 * MINUTE;
+const SPENDING_SAVE_MS = 30 * MINUTE;
+
+type Outcome = 'changed' | 'spent' | 'nothing';
 
 /** Units the schedule spends in a day for a channel of this size, when nothing is new. */
 export function dailyUnits(schedule: Schedule, videoCount: number, playlistCount: number): number {
@@ -50,6 +53,7 @@ export class Refresher {
   private cancelTimer: (() => void) | undefined;
   private running: Promise<void> | undefined;
   private stopped = false;
+  private savedAt = -Infinity;
   private readonly failures = new Map<Job, number>();
   private readonly retryAt = new Map<Job, number>();
 
@@ -107,22 +111,31 @@ export class Refresher {
   }
 
   private async runDue(): Promise<void> {
-    let spent = false;
+    let outcome: Outcome = 'nothing';
     for (const job of ['build', 'rescan', 'refresh', 'poll'] as const) {
       if (this.stopped) break;
       const now = this.options.clock.now();
       if (this.dueAt(job) > now) continue;
-      spent = (await this.run(job, now)) || spent;
+      const result = await this.run(job, now);
+      if (result === 'changed' || (result === 'spent' && outcome === 'nothing')) outcome = result;
     }
-    if (spent) {
-      await this.options.save(this.data).catch((error: unknown) => {
-        this.options.log.error({ err: error }, 'could not write the index snapshot');
-      });
+    const now = this.options.clock.now();
+    // A poll that finds nothing new changes only the day's spending, which is written now and then.
+    if (outcome === 'changed' || (outcome === 'spent' && now - this.savedAt >= SPENDING_SAVE_MS)) await this.save();
+  }
+
+  /** Writes the snapshot; a failure to write leaves the index serving from memory. */
+  async save(): Promise<void> {
+    try {
+      await this.options.save(this.data);
+      this.savedAt = this.options.clock.now();
+    } catch (error) {
+      this.options.log.error({ err: error }, 'could not write the index snapshot');
     }
   }
 
-  /** Runs one job; whether it sent any call. */
-  private async run(job: Job, now: number): Promise<boolean> {
+  /** Runs one job: whether it changed the index, only spent units, or sent nothing. */
+  private async run(job: Job, now: number): Promise<Outcome> {
     const { budget, indexer, log } = this.options;
     const data = this.data;
     const videos = data?.videos.length ?? 0;
@@ -139,7 +152,7 @@ export class Refresher {
       // Past the day's budget the index stays as it is; the job waits for its next turn.
       this.retryAt.set(job, now + this.periodOf(job));
       log.warn({ job, needs, spent: budget.spentToday(), limit: budget.limit }, 'budget reached, job skipped');
-      return false;
+      return 'nothing';
     }
     const started = this.options.clock.now();
     try {
@@ -153,6 +166,10 @@ export class Refresher {
               : await indexer.poll(data!, now);
       this.failures.delete(job);
       this.retryAt.delete(job);
+      if (job === 'poll' && next.videos === data?.videos) {
+        this.data = next;
+        return 'spent';
+      }
       this.data = next;
       this.options.onData(next);
       log.info(
@@ -172,8 +189,9 @@ export class Refresher {
       } else {
         log.error({ job, err: error, retryInMs: wait }, 'index job broke; the index serves as it was');
       }
+      return 'spent';
     }
-    return true;
+    return 'changed';
   }
 
   private periodOf(job: Job): number {

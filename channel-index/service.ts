@@ -215,15 +215,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
   app.addHook('onClose', async () => {
     await refresher.stop();
     // What was spent since the last write is kept, so a restart does not hand the budget back.
-    if (loaded) {
-      await store.save({
-        version: 1,
-        channelId: settings.channelId,
-        savedAt: clock.now(),
-        data: refresher.current,
-        spending: budget.snapshot(),
-      });
-    }
+    if (loaded) await refresher.save();
   });
 
   return {

@@ -71,11 +71,12 @@ function origin(env: Env, name: string, fallback: string): string {
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(name, `must be an http or https origin, got "${raw}"`);
+    throw new SettingsError(name, `must be an http or https origin such as ${fallback}`);
   }
+  // The value is not echoed: a mistaken one may hold a key in its query.
   const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !bare) {
-    throw new SettingsError(name, `must be an http or https origin such as ${fallback}, got "${raw}"`);
+    throw new SettingsError(name, `must be an http or https origin such as ${fallback}, without a path or query`);
   }
   return url.origin;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Spending } from './budget';
 import type { ChannelData } from './channel-data';
@@ -86,13 +86,19 @@ export class SnapshotStore {
   async save(snapshot: Snapshot): Promise<void> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const temp = `${this.path}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
-    const file = await open(temp, 'w', 0o600);
     try {
-      await file.writeFile(JSON.stringify(snapshot));
-      await file.sync();
-    } finally {
-      await file.close();
+      const file = await open(temp, 'w', 0o600);
+      try {
+        await file.writeFile(JSON.stringify(snapshot));
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(temp, this.path);
+    } catch (error) {
+      // A full disk leaves the last good snapshot in place, and no half-written file beside it.
+      await rm(temp, { force: true });
+      throw error;
     }
-    await rename(temp, this.path);
   }
 }

@@ -109,7 +109,10 @@ export function settingsFor(origin: string, dataDir: string, overrides: Partial<
 export async function startService(
   origin: string,
   dataDir: string,
-  options: { settings?: Partial<Settings>; clock?: ManualClock } & Partial<IndexServiceOptions> = {},
+  options: { settings?: Partial<Settings>; clock?: ManualClock } & Omit<
+    Partial<IndexServiceOptions>,
+    'settings' | 'clock'
+  > = {},
 ): Promise<TestService> {
   const clock = options.clock ?? new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
   const log = new LogLines();

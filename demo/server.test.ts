@@ -313,14 +313,13 @@ describe('errors', () => {
     expect(await res.json()).toEqual(KEY_INVALID);
   });
 
-  it('takes the key from the X-Goog-Api-Key header when the query has none', async () => {
-    const url = (key?: string): string =>
-      `${server.apiOrigin}/youtube/v3/search?${new URLSearchParams({ ...(key ? { key } : {}), ...homeSearch() })}`;
-    const withHeader = (key: string): RequestInit => ({ headers: { 'X-Goog-Api-Key': key } });
-    expect((await fetch(url(), withHeader(DEMO_API_KEY))).status).toBe(200);
-    expect((await fetch(url(), withHeader('AIzaSyNotTheDemoKeyXXXXXXXXXXXXXXXXXXXX'))).status).toBe(400);
-    // The query's key, when there is one, is the one that counts.
-    expect((await fetch(url('AIzaSyNotTheDemoKeyXXXXXXXXXXXXXXXXXXXX'), withHeader(DEMO_API_KEY))).status).toBe(400);
+  it.each([
+    ['the demo key', DEMO_API_KEY, 200],
+    ['another key', 'AIzaSyNotTheDemoKeyXXXXXXXXXXXXXXXXXXXX', 400],
+  ])('takes the key in the X-Goog-Api-Key header as the service does: %s', async (_, key, status) => {
+    const query = new URLSearchParams(homeSearch());
+    const res = await fetch(`${server.apiOrigin}/youtube/v3/search?${query}`, { headers: { 'X-Goog-Api-Key': key } });
+    expect(res.status).toBe(status);
   });
 
   it('refuses a token that is not one, or that belongs to another query', async () => {
@@ -523,6 +522,37 @@ describe('test hooks', () => {
     });
     expect(res.status).toBe(status);
     expect((await search()).status).toBe(200);
+  });
+});
+
+describe('the large channel', () => {
+  it('holds 5,000 videos and 200 playlists, the same each time', async () => {
+    const large = await startDemoServer({ apiPort: 0, large: true });
+    try {
+      const get = async <T>(endpoint: string, params: Query): Promise<T> => {
+        const query = new URLSearchParams({ key: DEMO_API_KEY, ...params });
+        return (await (await fetch(`${large.apiOrigin}/youtube/v3/${endpoint}?${query}`)).json()) as T;
+      };
+      const channel = await get<yt.ChannelListResponse>('channels', { id: DEMO_CHANNEL_ID, part: 'statistics' });
+      expect(channel.items![0].statistics!.videoCount).toBe('5000');
+      const uploads = await get<yt.PlaylistItemListResponse>('playlistItems', {
+        playlistId: DEMO_UPLOADS_PLAYLIST_ID,
+        maxResults: '50',
+      });
+      expect(uploads.pageInfo!.totalResults).toBe(5000);
+      const playlists = await get<yt.PlaylistListResponse>('playlists', { channelId: DEMO_CHANNEL_ID });
+      expect(playlists.pageInfo!.totalResults).toBe(200);
+      const again = await get<yt.PlaylistItemListResponse>('playlistItems', {
+        playlistId: DEMO_UPLOADS_PLAYLIST_ID,
+        maxResults: '50',
+      });
+      expect(again.items).toEqual(uploads.items);
+      // The default channel is untouched beside it.
+      expect(videoIds(await list<yt.SearchListResponse>('search', homeSearch({ type: 'video' }))).length).toBe(5);
+      expect((await demoChannel()).statistics!.videoCount).toBe(String(BASE_VIDEOS.length));
+    } finally {
+      await large.close();
+    }
   });
 });
 

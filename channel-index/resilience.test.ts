@@ -1,0 +1,142 @@
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../demo/channel';
+import { ManualClock } from './clock';
+import { Demo, type TestService, VIEWER_KEY, appSearches, startService, tempDir } from './test-support';
+
+import yt = gapi.client.youtube;
+
+let demo: Demo;
+let dir: Awaited<ReturnType<typeof tempDir>>;
+let svc: TestService;
+
+beforeAll(async () => {
+  demo = await Demo.start();
+});
+afterAll(() => demo.close());
+beforeEach(async () => {
+  await demo.reset();
+  dir = await tempDir();
+});
+afterEach(async () => {
+  await svc?.close();
+  await dir.remove();
+});
+
+const MINUTE = 60 * 1000;
+const ENDPOINTS = ['channels', 'playlists', 'playlistItems', 'videos'];
+const featured = (id: string) =>
+  `/youtube/v3/channels?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics,brandingSettings`;
+
+async function metric(name: string): Promise<string[]> {
+  const res = await svc.get('/metrics');
+  return res.body.split('\n').filter((line) => line.startsWith(name));
+}
+
+describe('when the video service fails', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['quota spent (403)', { kind: 'status', status: 403, reason: 'quotaExceeded' }],
+    ['a server error (500)', { kind: 'status', status: 500 }],
+    ['a reply that is not JSON', { kind: 'not-json' }],
+    ['a dropped connection', { kind: 'drop' }],
+    ['no reply in time', { latency: 400 }],
+  ])('%s: the last index keeps serving, relayed replies stand in, nothing is lost', async (_, fault) => {
+    svc = await startService(demo.origin, dir.path, { upstreamTimeoutMs: 150 });
+    const before = (await svc.get(appSearches.home('date'))).body;
+    expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).status).toBe(200);
+
+    for (const endpoint of ENDPOINTS) {
+      if ('latency' in fault) await demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
+      else await demo.hook('POST', 'fault', { endpoint, times: 0, ...fault });
+    }
+    await svc.clock.advance(61 * MINUTE); // polls and a refresh, all failing
+
+    expect((await svc.get(appSearches.home('date'))).body).toBe(before);
+    expect((await svc.get('/healthz')).status).toBe(200);
+    const stale = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
+    expect(stale.status).toBe(200);
+    expect((stale.json() as yt.ChannelListResponse).items?.[0]?.id).toBe(DEFAULT_FEATURED_IDS[0]);
+
+    // What the index never held cannot stand in: a plain refusal in the service's shape, not cached.
+    const never = await svc.get(featured(DEFAULT_FEATURED_IDS[1]));
+    expect(never.status).toBe(503);
+    expect(never.json()).toMatchObject({ error: { code: 503, errors: [{ reason: 'backendError' }] } });
+
+    expect((await metric('channel_index_upstream_errors_total')).length).toBeGreaterThan(0);
+    await svc.close();
+    const saved = JSON.parse(await readFile(join(dir.path, 'snapshot.json'), 'utf8'));
+    expect(saved.data.videos).toHaveLength(57);
+    expect(saved.data.playlists).toHaveLength(DEMO_PLAYLISTS.length);
+  });
+
+  it('builds the index once the video service is back, answering 503 until then', async () => {
+    await demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 2 });
+    svc = await startService(demo.origin, dir.path);
+    expect((await svc.get('/healthz')).status).toBe(503);
+    const early = await svc.get(appSearches.home('date'));
+    expect(early.status).toBe(503);
+    await svc.clock.advance(5 * MINUTE);
+    expect((await svc.get('/healthz')).status).toBe(503);
+    await svc.clock.advance(10 * MINUTE); // the retry waits twice as long after a second failure
+    expect((await svc.get('/healthz')).status).toBe(200);
+    expect((await svc.get(appSearches.home('date'))).status).toBe(200);
+  });
+});
+
+describe('the snapshot', () => {
+  it('lets a restart answer at once without any call upstream, keeping the day’s spending', async () => {
+    const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
+    svc = await startService(demo.origin, dir.path, { clock });
+    await clock.advance(12 * MINUTE);
+    const spent = await metric('channel_index_units_spent_today');
+    const answer = (await svc.get(appSearches.home('viewCount'))).body;
+    await svc.close();
+    await demo.clearRequests();
+
+    svc = await startService(demo.origin, dir.path, { clock });
+    expect((await svc.get('/healthz')).status).toBe(200);
+    expect((await svc.get(appSearches.home('viewCount'))).body).toBe(answer);
+    expect(await demo.requests()).toEqual([]);
+    expect(await metric('channel_index_units_spent_today')).toEqual(spent);
+  });
+
+  it.each([
+    ['not JSON', '{"version":1,'],
+    ['of another version', '{"version":2}'],
+    ['of another channel', '{"version":1,"channelId":"UCxxxxxxxxxxxxxxxxxxxxxx","spending":{"day":"x","units":{}}}'],
+    [
+      'with a broken index',
+      '{"version":1,"channelId":"UCclipwellDemoChannel000","spending":{"day":"x","units":{}},"data":{"videos":7}}',
+    ],
+  ])('that is %s is set aside, not deleted, and the index rebuilt', async (_, content) => {
+    await writeFile(join(dir.path, 'snapshot.json'), content);
+    svc = await startService(demo.origin, dir.path);
+    expect((await svc.get('/healthz')).status).toBe(200);
+    const files = await readdir(dir.path);
+    const aside = files.filter((file) => file.startsWith('snapshot.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(dir.path, aside[0]), 'utf8')).toBe(content);
+    expect(svc.log.text).toContain('set aside');
+    expect(files).toContain('snapshot.json');
+  });
+});
+
+describe('the daily budget', () => {
+  it('is never exceeded: past it the last index serves, and the next Pacific day it starts again', async () => {
+    // 18:00 UTC is 10:00 in Los Angeles; the quota day ends at 08:00 UTC.
+    const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
+    svc = await startService(demo.origin, dir.path, { clock, settings: { dailyUnits: 8 } });
+    expect((await demo.requests()).length).toBe(6); // the build: channel, 2 uploads pages, 2 video batches, playlists
+    await clock.advance(13 * 60 * MINUTE);
+    expect((await demo.requests()).length).toBe(8);
+    expect((await svc.get(appSearches.home('date'))).status).toBe(200);
+    // Viewers' relayed requests do not get past it either.
+    expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).json()).toMatchObject({
+      error: { code: 503, errors: [{ reason: 'quotaExceeded' }] },
+    });
+
+    await clock.advance(60 * MINUTE); // 08:00 UTC next day: a new quota day
+    expect((await demo.requests()).length).toBeGreaterThan(8);
+  });
+});

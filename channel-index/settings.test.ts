@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { quotaDay } from './budget';
+import { SettingsError, readSettings } from './settings';
+
+const KEY = 'AIzaSyTheServersOwnKeyNeverToBePrinted0';
+const GOOD = { YOUTUBE_API_KEY: KEY, YOUTUBE_CHANNEL_ID: 'UCclipwellDemoChannel000' };
+
+describe('settings', () => {
+  it('fills in the defaults', () => {
+    expect(readSettings(GOOD)).toMatchObject({
+      apiOrigin: 'https://www.googleapis.com',
+      host: '127.0.0.1',
+      port: 8102,
+      dailyUnits: 5000,
+      refreshMinutes: 60,
+    });
+    expect(readSettings(GOOD).dataDir).toMatch(/\.channel-index$/);
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ YOUTUBE_API_KEY: '' }, 'YOUTUBE_API_KEY'],
+    [{ YOUTUBE_API_KEY: `${KEY} x` }, 'YOUTUBE_API_KEY'],
+    [{ YOUTUBE_CHANNEL_ID: '' }, 'YOUTUBE_CHANNEL_ID'],
+    [{ YOUTUBE_CHANNEL_ID: 'UCshort' }, 'YOUTUBE_CHANNEL_ID'],
+    [{ YOUTUBE_API_ORIGIN: 'ftp://example.com' }, 'YOUTUBE_API_ORIGIN'],
+    [{ YOUTUBE_API_ORIGIN: 'https://example.com/youtube/v3' }, 'YOUTUBE_API_ORIGIN'],
+    [{ YOUTUBE_API_ORIGIN: `https://example.com/?key=${KEY}` }, 'YOUTUBE_API_ORIGIN'],
+    [{ INDEX_HOST: 'a b' }, 'INDEX_HOST'],
+    [{ INDEX_PORT: '65536' }, 'INDEX_PORT'],
+    [{ INDEX_PORT: '80x' }, 'INDEX_PORT'],
+    [{ INDEX_DAILY_UNITS: '0' }, 'INDEX_DAILY_UNITS'],
+    [{ INDEX_DAILY_UNITS: '10001' }, 'INDEX_DAILY_UNITS'],
+    [{ INDEX_REFRESH_MINUTES: '1' }, 'INDEX_REFRESH_MINUTES'],
+  ])('refuses %j, naming %s and never showing the key', (change, name) => {
+    const attempt = () => readSettings({ ...GOOD, ...change });
+    expect(attempt).toThrow(SettingsError);
+    expect(attempt).toThrow(new RegExp(`^${name} `));
+    try {
+      attempt();
+    } catch (error) {
+      expect(String(error)).not.toContain(KEY);
+    }
+  });
+});
+
+describe('the quota day', () => {
+  it.each([
+    ['2026-03-02T07:59:59Z', '2026-03-01'], // 23:59 in Los Angeles (standard time)
+    ['2026-03-02T08:00:00Z', '2026-03-02'],
+    ['2026-07-02T06:59:59Z', '2026-07-01'], // daylight saving time
+    ['2026-07-02T07:00:00Z', '2026-07-02'],
+  ])('at %s is %s, as the video service resets at midnight Pacific time', (time, day) => {
+    expect(quotaDay(Date.parse(time))).toBe(day);
+  });
+});
