@@ -37,7 +37,7 @@ const ID = '[A-Za-z0-9_-]{1,64}';
 const ENCODED_CHARACTER =
   '(?:[A-Za-z0-9._~-]|%(?:[01][0-9A-F]|2[0-9A-CF]|3[A-F]|40|5[B-E]|60|7[B-DF]|[89A-F][0-9A-F]))';
 // A counted repeat of a group is too large a pattern for nginx: a look-ahead bounds the length.
-const PAGE_TOKEN = `(?=[^&]{1,512}(?:&|$))${ENCODED_CHARACTER}+`;
+const PAGE_TOKEN = `(?=[^&]{1,2048}(?:&|$))${ENCODED_CHARACTER}+`;
 const SEARCH_TEXT = `(?=[^&]{0,2048}(?:&|$))${ENCODED_CHARACTER}*`;
 const SEARCH_ORDERS = '(?:date|rating|relevance|title|videoCount|viewCount)';
 // The app's own page sizes.
@@ -205,13 +205,20 @@ function readHopSocket(value) {
  * How replies are kept. The channel index service says in Cache-Control how long each reply holds;
  * the API marks every reply private and already stale, so a fixed lifetime holds in front of it.
  * Neither's Vary matters: the proxy sends no header of the viewer's, so no reply can vary on one.
+ * In front of the API a burst of identical misses waits for the first one's reply, as each would
+ * spend quota; nginx's waiters look again only every 500 ms, and the index service answers in a
+ * millisecond and joins identical calls of its own, so in front of it they all go through.
  */
 function cachePolicy(withKey, cacheTime) {
   const alwaysIgnored =
     'Set-Cookie Vary X-Accel-Expires X-Accel-Redirect X-Accel-Limit-Rate X-Accel-Buffering X-Accel-Charset';
   return withKey
-    ? `proxy_cache_valid 200 ${cacheTime};\n        proxy_ignore_headers Cache-Control Expires ${alwaysIgnored};`
-    : `proxy_ignore_headers ${alwaysIgnored};`;
+    ? [
+        `proxy_cache_valid 200 ${cacheTime};`,
+        `proxy_ignore_headers Cache-Control Expires ${alwaysIgnored};`,
+        'proxy_cache_lock on;',
+      ].join('\n        ')
+    : [`proxy_ignore_headers ${alwaysIgnored};`, 'proxy_cache_lock off;'].join('\n        ');
 }
 
 /**

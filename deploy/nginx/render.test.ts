@@ -27,6 +27,7 @@ describe('proxy settings', () => {
     });
     expect(values['UPSTREAM_KEY_HEADER']).not.toContain('proxy_set_header');
     expect(values['CACHE_POLICY']).not.toContain('Cache-Control');
+    expect(values['CACHE_POLICY']).toContain('proxy_cache_lock off;');
   });
 
   it('with a key, sits in front of the API over verified TLS, the key in a header, replies kept a fixed time', () => {
@@ -42,6 +43,7 @@ describe('proxy settings', () => {
     });
     expect(values['CACHE_POLICY']).toContain('proxy_cache_valid 200 2m;');
     expect(values['CACHE_POLICY']).toMatch(/proxy_ignore_headers Cache-Control Expires /);
+    expect(values['CACHE_POLICY']).toContain('proxy_cache_lock on;');
   });
 
   it('pins the channel in every request shape that names one', () => {
