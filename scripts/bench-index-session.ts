@@ -39,7 +39,8 @@ export async function runHttpSession(get: Get, { channelId, key, searchText }: S
     sent++;
     return JSON.parse(await get(path)) as ListReply;
   };
-  const channel = (id: string): string => `/youtube/v3/channels?key=${key}&id=${encodeStrict(id)}&part=${CHANNEL_PARTS}`;
+  const channel = (id: string): string =>
+    `/youtube/v3/channels?key=${key}&id=${encodeStrict(id)}&part=${CHANNEL_PARTS}`;
   const home = (order: string) => (pageToken?: string) =>
     `/youtube/v3/search?key=${key}&channelId=${channelId}&part=snippet,id&order=${order}${token(pageToken)}&type=video`;
   const videos = (pageToken?: string): string =>

@@ -3,12 +3,16 @@
 // sessions through nginx and the service to the demo channel server (the video service's
 // stand-in), counting what reaches the demo server; the proxy's and the service's latency and
 // throughput under load on loopback; and the first index of a 5,000-video channel.
-import { readFile, readdir, rm } from 'node:fs/promises';
-import { mkdtemp } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { type BuildCost, measureBuildCost } from '../channel-index/build-cost';
 import { ManualClock } from '../channel-index/clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
@@ -41,6 +45,8 @@ const CLIENT_THREADS = 6;
 const LOAD_CONNECTIONS = 32;
 /** One request in this many of the load mix is a search text nobody typed before: a miss everywhere. */
 const MISS_EVERY = 10;
+/** Steady loads: the rate the proxy must bear, and twice that. */
+const STEADY_RATES = [1000, 2000];
 
 const progress = (text: string): void => {
   process.stderr.write(`${text}\n`);
@@ -102,8 +108,8 @@ interface Stack {
   close(): Promise<void>;
 }
 
-async function startStack(options: { large?: boolean; withProxy?: boolean } = {}): Promise<Stack> {
-  const demo = await startDemoServer({ apiPort: 0, large: options.large });
+async function startStack(): Promise<Stack> {
+  const demo = await startDemoServer({ apiPort: 0 });
   const dataDir = await mkdtemp(join(tmpdir(), 'clipwell-index-bench-'));
   const clock = new ManualClock(DAY_START);
   const service = createIndexService({
@@ -182,11 +188,14 @@ interface CacheCounts {
   errors: number;
 }
 
-/** Counts the proxy's access log: replies from its cache, and replies other than 200. */
+/** Counts the proxy's access log (read line by line: a big day's is larger than a string may be). */
 async function proxyLog(proxy: RunningProxy): Promise<CacheCounts> {
-  const text = await readFile(join(proxy.prefix, 'logs', 'clipwell-proxy.access.log'), 'utf8');
+  const lines = createInterface({
+    input: createReadStream(join(proxy.prefix, 'logs', 'clipwell-proxy.access.log'), 'utf8'),
+    crlfDelay: Infinity,
+  });
   const counts = { requests: 0, hits: 0, errors: 0 };
-  for (const line of text.split('\n')) {
+  for await (const line of lines) {
     const match = /" (\d{3}) \d+ cache=(\S+)/.exec(line);
     if (!match) continue;
     counts.requests++;
@@ -234,7 +243,8 @@ async function simulateDay(sessions: number): Promise<DayResult> {
       // the others, so that they do not all find the cache empty at once.
       requests += await clients.run(stack.proxy.origin, app, [texts[first]], 1);
       requests += await clients.run(stack.proxy.origin, app, texts.slice(first + 1, end), SESSION_CONCURRENCY);
-      if (step % 48 === 47) progress(`  ${count(sessions)} sessions: ${(step + 1) / 12} h simulated, ${count(end)} run`);
+      if (step % 48 === 47)
+        progress(`  ${count(sessions)} sessions: ${(step + 1) / 12} h simulated, ${count(end)} run`);
     }
     await stack.clock.advance(STEP);
     return {
@@ -253,6 +263,8 @@ async function simulateDay(sessions: number): Promise<DayResult> {
 
 interface LoadResult {
   target: string;
+  /** The offered rate, or none: as fast as the service answers. */
+  rate?: number;
   requestsPerSecond: number;
   p50: number;
   p99: number;
@@ -287,20 +299,23 @@ async function loadPaths(origin: string): Promise<() => string> {
   };
 }
 
-async function load(target: string, origin: string, seconds: number, nextPath: () => string): Promise<LoadResult> {
+async function load(
+  target: string,
+  origin: string,
+  seconds: number,
+  nextPath: () => string,
+  rate?: number,
+): Promise<LoadResult> {
   const result = await autocannon({
     url: origin,
     connections: LOAD_CONNECTIONS,
     duration: seconds,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request) => ({ ...request, path: nextPath() }),
-      },
-    ],
+    overallRate: rate,
+    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }],
   });
   return {
     target,
+    rate,
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -309,20 +324,77 @@ async function load(target: string, origin: string, seconds: number, nextPath: (
   };
 }
 
-async function measureLoad(seconds: number): Promise<LoadResult[]> {
-  const stack = await startStack();
+/** The index service as it runs in production: its own process, on the real clock. */
+async function startServiceProcess(apiOrigin: string): Promise<{ origin: string; stop(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'clipwell-index-load-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'channel-index/main.ts'], {
+    env: {
+      ...process.env,
+      YOUTUBE_API_KEY: DEMO_API_KEY,
+      YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
+      YOUTUBE_API_ORIGIN: apiOrigin,
+      INDEX_PORT: '0',
+      INDEX_DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
   try {
-    const throughProxy = await loadPaths(stack.proxy.origin);
-    // Warm: the first pass fills the proxy's cache, as a running day would have.
-    await load('warm-up', stack.proxy.origin, 2, throughProxy);
-    const before = await proxyLog(stack.proxy);
-    const proxied = await load('nginx → service (misses included)', stack.proxy.origin, seconds, throughProxy);
-    const after = await proxyLog(stack.proxy);
-    proxied.missShare = 1 - (after.hits - before.hits) / (after.requests - before.requests);
-    const direct = await load('the service alone', stack.serviceOrigin, seconds, await loadPaths(stack.serviceOrigin));
-    return [proxied, direct];
+    const origin = await new Promise<string>((resolve, reject) => {
+      let seen = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+        if (listening) resolve(listening[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the index service exited (${code}) before it listened`)));
+    });
+    child.stdout.resume();
+    while ((await fetch(`${origin}/healthz`)).status !== 200) await new Promise((r) => setTimeout(r, 100));
+    return { origin, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Through nginx and at the service alone: as fast as each answers, and at a steady rate. */
+async function measureLoad(seconds: number): Promise<LoadResult[]> {
+  const demo = await startDemoServer({ apiPort: 0 });
+  const service = await startServiceProcess(demo.apiOrigin);
+  const proxy = await startProxy({
+    upstream: service.origin,
+    channelId: DEMO_CHANNEL_ID,
+    missRate: '1000000r/s',
+    missBurst: 100_000,
+  });
+  try {
+    const results: LoadResult[] = [];
+    const throughProxy = await loadPaths(proxy.origin);
+    // The first pass fills the proxy's cache, as a running day would have.
+    await load('warm-up', proxy.origin, 2, throughProxy);
+    for (const rate of [undefined, ...STEADY_RATES]) {
+      const before = await proxyLog(proxy);
+      const result = await load('nginx → service', proxy.origin, seconds, throughProxy, rate);
+      const after = await proxyLog(proxy);
+      result.missShare = 1 - (after.hits - before.hits) / (after.requests - before.requests);
+      results.push(result);
+    }
+    const direct = await loadPaths(service.origin);
+    for (const rate of [undefined, STEADY_RATES[0]]) {
+      results.push(await load('the service alone', service.origin, seconds, direct, rate));
+    }
+    return results;
   } finally {
-    await stack.close();
+    await proxy.close();
+    await service.stop();
+    await demo.close();
   }
 }
 
@@ -330,7 +402,6 @@ const count = (value: number): string => value.toLocaleString('en-US');
 const percent = (value: number): string => `${(value * 100).toFixed(1)} %`;
 
 function dayTable(days: DayResult[]): string {
-  const first = days[0];
   return renderTable([
     ['', ...days.map((day) => `${count(day.sessions)} sessions`)],
     ['requests through nginx', ...days.map((day) => count(day.requests))],
@@ -343,23 +414,82 @@ function dayTable(days: DayResult[]): string {
     ['nginx hit ratio', ...days.map((day) => percent(day.cache.hits / day.cache.requests))],
     ['replies other than 200', ...days.map((day) => count(day.cache.errors))],
     ['run time', ...days.map((day) => `${day.seconds.toFixed(0)} s`)],
-    [`first index (once, before the day)`, ...days.map(() => `${count(units(first.buildCalls))} units`)],
+    ['first index (once, before the day)', ...days.map((day) => `${count(units(day.buildCalls))} units`)],
   ]);
 }
 
 function loadTable(results: LoadResult[]): string {
   return renderTable([
-    ['target', 'req/s', 'p50', 'p99', 'misses', 'non-2xx', 'errors'],
+    ['target', 'offered', 'req/s', 'p50', 'p99', 'nginx misses', 'non-2xx', 'errors'],
     ...results.map((r) => [
       r.target,
+      r.rate === undefined ? 'as fast as answered' : `${count(r.rate)} req/s`,
       count(Math.round(r.requestsPerSecond)),
       `${r.p50} ms`,
       `${r.p99} ms`,
-      r.missShare === undefined ? `1 in ${MISS_EVERY} texts new` : percent(r.missShare),
+      r.missShare === undefined ? '' : percent(r.missShare),
       count(r.non2xx),
       count(r.errors),
     ]),
   ]);
+}
+
+/** What the figures must meet. */
+const TARGETS = {
+  requestsPerSecond: 1000,
+  p99Ms: 20,
+  buildUnits: 250,
+  buildSeconds: 60,
+  dailyUnits: 3000,
+  rssMb: 300,
+};
+
+function buildTable(cost: BuildCost): string {
+  return renderTable([
+    ['', 'measured'],
+    ['channel', `${count(cost.videos)} videos, ${count(cost.playlists)} playlists`],
+    [
+      'first index: units',
+      `${count(cost.totalUnits)} (${Object.entries(cost.units)
+        .map(([endpoint, calls]) => `${endpoint} ${calls}`)
+        .join(', ')})`,
+    ],
+    ['first index: seconds to a healthy /healthz', cost.seconds.toFixed(1)],
+    ['the service: peak resident memory', `${cost.peakRssMb.toFixed(0)} MB`],
+    ['the default schedule: units a day, computed', count(cost.dailyUnitsComputed)],
+    [
+      'the default schedule: units a day, counted',
+      cost.dailyUnitsMeasured === undefined ? 'n/a' : count(cost.dailyUnitsMeasured),
+    ],
+  ]);
+}
+
+function verdicts(days: DayResult[], loads: LoadResult[], cost: BuildCost): string {
+  const proxied = loads.filter((load) => load.target.startsWith('nginx'));
+  const fastest = Math.max(...proxied.map((load) => load.requestsPerSecond));
+  const steady = proxied.filter((load) => load.rate !== undefined);
+  const dayUnits = days.map((day) => units(day.dayCalls));
+  const rows: [string, boolean][] = [
+    [`units the same for every day size (${dayUnits.map(count).join(', ')})`, new Set(dayUnits).size === 1],
+    ['no search call', days.every((day) => day.dayCalls['search'] === 0 && day.buildCalls['search'] === 0)],
+    ['no reply other than 200 in the days', days.every((day) => day.cache.errors === 0)],
+    [
+      `through nginx ≥ ${count(TARGETS.requestsPerSecond)} req/s (${count(Math.round(fastest))})`,
+      fastest >= TARGETS.requestsPerSecond,
+    ],
+    ...steady.map((load): [string, boolean] => [
+      `through nginx at ${count(load.rate!)} req/s, p99 ≤ ${TARGETS.p99Ms} ms (${load.p99} ms)`,
+      load.p99 <= TARGETS.p99Ms && load.requestsPerSecond >= TARGETS.requestsPerSecond,
+    ]),
+    [`first index ≤ ${TARGETS.buildUnits} units (${cost.totalUnits})`, cost.totalUnits <= TARGETS.buildUnits],
+    [`first index ≤ ${TARGETS.buildSeconds} s (${cost.seconds.toFixed(1)})`, cost.seconds <= TARGETS.buildSeconds],
+    [
+      `default schedule ≤ ${count(TARGETS.dailyUnits)} units a day (${count(cost.dailyUnitsMeasured ?? cost.dailyUnitsComputed)})`,
+      Math.max(cost.dailyUnitsComputed, cost.dailyUnitsMeasured ?? 0) <= TARGETS.dailyUnits,
+    ],
+    [`resident memory ≤ ${TARGETS.rssMb} MB (${cost.peakRssMb.toFixed(0)})`, cost.peakRssMb <= TARGETS.rssMb],
+  ];
+  return rows.map(([label, pass]) => `${pass ? '✓' : '✗'} ${label}`).join('\n');
 }
 
 async function main(): Promise<void> {
@@ -369,17 +499,23 @@ async function main(): Promise<void> {
   for (const size of sessions) days.push(await simulateDay(size));
   progress('Load on loopback (autocannon):');
   const loads = await measureLoad(seconds);
+  progress('The first index of a large channel:');
+  const cost = await measureBuildCost();
 
   console.log(
-    `\nA simulated day (${STEPS} steps of 5 minutes; nginx's cache emptied at each step), ` +
-      `sessions as in npm run bench, search texts from a vocabulary of ${VOCABULARY.length} words:\n`,
+    `\nA simulated day of viewer sessions (those of npm run bench, each with a search text from a vocabulary of ` +
+      `${VOCABULARY.length} words) through nginx and the index service to the demo server, in ${STEPS} steps of ` +
+      `5 minutes, nginx's cache emptied at each step; the units are the calls that reached the demo server:\n`,
   );
   console.log(dayTable(days));
   console.log(
-    `\nLoad on loopback: autocannon, ${LOAD_CONNECTIONS} connections, ${seconds} s, ` +
-      `the requests of viewer sessions with one search in ${MISS_EVERY} for a new text:\n`,
+    `\nLoad on loopback: autocannon, ${LOAD_CONNECTIONS} connections, ${seconds} s a run, the requests of viewer ` +
+      `sessions, one in ${MISS_EVERY} a search for a text never asked before; the service in its own process:\n`,
   );
   console.log(loadTable(loads));
+  console.log("\nThe first index of the demo server's large channel (the service in its own process):\n");
+  console.log(buildTable(cost));
+  console.log(`\n${verdicts(days, loads, cost)}`);
 }
 
 main().catch((error: unknown) => {
