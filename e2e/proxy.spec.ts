@@ -1,13 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID } from '../demo/channel';
+import type { Page, Response } from '@playwright/test';
+import { type IndexService, createIndexService } from '../channel-index/service';
+import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
+import type { LoggedRequest } from '../demo/state';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
-import { API, expect, test } from './fixtures';
+import { scrollToEnd } from './gestures';
+import { expect, test } from './fixtures';
 
 const OUT = '.e2e/www-proxy';
-/** Built into the app for the proxy: of the right form, and refused by the service. */
+/** Built into the app for the proxy: of the right form, and refused by the video service. */
 const APP_KEY = 'AIzaSyViewerKeyThatIsNotTheDemoKey00000';
 
 function run(command: string, args: string[], env: Record<string, string> = {}): void {
@@ -16,58 +22,155 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 }
 
 /** A second build of the app, against the proxy; the other tests' build settings are put back after. */
-function buildAgainst(apiOrigin: string): string {
+function buildAgainst(apiOrigin: string, siteOrigin: string): string {
   try {
     run(process.execPath, ['scripts/build-settings.mjs'], {
       YOUTUBE_API_KEY: APP_KEY,
       YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
-      STORE_LISTING_URL: `${API}/store/apps/details?id=${DEMO_PACKAGE_ID}`,
+      STORE_LISTING_URL: `${siteOrigin}/store/apps/details?id=${DEMO_PACKAGE_ID}`,
       YOUTUBE_API_ORIGIN: apiOrigin,
-      YOUTUBE_SITE_ORIGIN: API,
+      YOUTUBE_SITE_ORIGIN: siteOrigin,
     });
     run('npx', ['ng', 'build', '--output-path', OUT]);
   } finally {
-    run(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: API });
+    run(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: 'http://127.0.0.1:8201' });
   }
   // A plain --output-path puts the pages in a browser/ folder.
   return existsSync(join(OUT, 'browser', 'index.html')) ? join(OUT, 'browser') : OUT;
 }
 
-test.describe('the app built for the caching proxy', () => {
+const newestTitles = [...BASE_VIDEOS].sort((a, b) => b.publishedAt.localeCompare(a.publishedAt)).map((v) => v.title);
+
+// The app as a viewer gets it when nginx stands in front of the channel index service, which
+// stands in front of the video service (here the demo server, private to these tests).
+test.describe('the app built for nginx in front of the channel index service', () => {
+  let channel: DemoServer;
+  let dataDir: string;
+  let service: IndexService;
   let proxy: RunningProxy;
   let app: DemoServer;
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
-    proxy = await startProxy({ upstream: API, serverKey: DEMO_API_KEY });
-    app = await startDemoServer({ apiPort: 0, appDir: buildAgainst(proxy.origin), appPort: 0 });
+    channel = await startDemoServer({ apiPort: 0 });
+    dataDir = await mkdtemp(join(tmpdir(), 'clipwell-e2e-index-'));
+    service = createIndexService({
+      settings: {
+        apiKey: DEMO_API_KEY,
+        channelId: DEMO_CHANNEL_ID,
+        apiOrigin: channel.apiOrigin,
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        dailyUnits: 5000,
+        refreshMinutes: 60,
+      },
+      log: false,
+    });
+    const serviceOrigin = await service.listen();
+    await service.start();
+    proxy = await startProxy({ upstream: serviceOrigin, channelId: DEMO_CHANNEL_ID });
+    app = await startDemoServer({ apiPort: 0, appDir: buildAgainst(proxy.origin, channel.apiOrigin), appPort: 0 });
   });
 
   test.afterAll(async () => {
     await app?.close();
     await proxy?.close();
+    await service?.close();
+    await channel?.close();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  test("lists the videos on Home with the proxy's key, and a reload comes from its cache", async ({ page, demo }) => {
+  /** What reached the video service's stand-in since the index was built. */
+  async function upstream(): Promise<LoggedRequest[]> {
+    return (await (await fetch(`${channel.apiOrigin}/__demo/requests`)).json()) as LoggedRequest[];
+  }
+
+  test.beforeEach(async () => {
+    await fetch(`${channel.apiOrigin}/__demo/requests`, { method: 'DELETE' });
+  });
+
+  /** The proxy's replies to the app's searches, as they arrive. */
+  function searchReplies(page: Page): Response[] {
+    const replies: Response[] = [];
+    page.on('response', (response) => {
+      if (response.url().startsWith(`${proxy.origin}/youtube/v3/search?`)) replies.push(response);
+    });
+    return replies;
+  }
+
+  test('Home lists the videos by rating, pages on, and lists them anew by date', async ({ page }) => {
+    const screen = page.locator('app-home');
+    const titles = screen.locator('app-video-card h2');
+    const replies = searchReplies(page);
     await page.goto(`${app.appOrigin}/tabs/tab1`);
-    await expect(page.locator('app-video-card').first()).toBeVisible();
+    await expect(titles).toHaveCount(5);
+    const first = (await replies[0].json()) as { items: { snippet: { title: string } }[] };
+    await expect(titles).toHaveText(first.items.map((item) => item.snippet.title));
+    expect(new URL(replies[0].url()).searchParams.get('order')).toBe('rating');
+
+    await scrollToEnd(page, screen.locator('ion-content'));
+    await expect(titles).toHaveCount(10);
+
+    await screen.locator('ion-select').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Order By' });
+    await dialog.getByRole('radio', { name: 'Date' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(titles).toHaveText(newestTitles.slice(0, 5));
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await expect(page.locator('ion-menu').getByText('Clipwell Demo', { exact: true })).toBeVisible();
 
-    const sent = await demo.requests();
-    expect(sent.map((request) => request.endpoint)).toEqual(expect.arrayContaining(['channels', 'search']));
-    expect(new Set(sent.map((request) => request.key))).toEqual(new Set([DEMO_API_KEY]));
+    expect((await upstream()).map((request) => request.endpoint)).not.toContain('search');
+  });
 
-    const cacheStatuses: string[] = [];
+  test('Videos lists the newest twenty and pages to the end of the channel', async ({ page }) => {
+    const screen = page.locator('app-videos');
+    const titles = screen.locator('app-video-card h2');
+    await page.goto(`${app.appOrigin}/tabs/tab2`);
+    await expect(titles).toHaveText(newestTitles.slice(0, 20));
+    await scrollToEnd(page, screen.locator('ion-content'));
+    await expect(titles).toHaveCount(40);
+    await scrollToEnd(page, screen.locator('ion-content'));
+    await expect(titles).toHaveText(newestTitles);
+    expect((await upstream()).map((request) => request.endpoint)).not.toContain('search');
+  });
+
+  test('Search finds the videos whose title or description holds the text', async ({ page }) => {
+    const replies = searchReplies(page);
+    await page.goto(`${app.appOrigin}/tabs/tab2`);
+    await page.getByRole('button', { name: 'Search' }).filter({ visible: true }).click();
+    const screen = page.locator('app-search');
+    await screen.getByRole('searchbox').pressSequentially('ampersand', { delay: 40 });
+    const found = BASE_VIDEOS.filter((v) => /ampersand/i.test(`${v.title}\n${v.description}`)).map((v) => v.title);
+    expect(found.length).toBeGreaterThan(0);
+    await expect(screen.locator('app-video-card h2')).toHaveText(found);
+    expect(replies.map((reply) => new URL(reply.url()).searchParams.get('q'))).toContain('ampersand');
+    expect((await upstream()).map((request) => request.endpoint)).not.toContain('search');
+  });
+
+  test("a reload comes from nginx's cache, and what is relayed carries the server's key alone", async ({ page }) => {
+    const open = async (): Promise<void> => {
+      await page.goto(`${app.appOrigin}/tabs/tab1`);
+      await expect(page.locator('app-home app-video-card').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await expect(page.locator('ion-menu').getByText('Clipwell Demo', { exact: true })).toBeVisible();
+    };
+    await open();
+    const statuses: string[] = [];
     page.on('response', (response) => {
-      if (response.url().startsWith(`${proxy.origin}/`)) cacheStatuses.push(response.headers()['x-cache-status'] ?? '');
+      if (response.url().startsWith(`${proxy.origin}/`)) statuses.push(response.headers()['x-cache-status'] ?? '');
     });
     await page.reload();
-    await expect(page.locator('app-video-card').first()).toBeVisible();
-    await page.getByRole('button', { name: 'Menu' }).first().click();
-    await expect(page.locator('ion-menu').getByText('Clipwell Demo', { exact: true })).toBeVisible();
-    expect(cacheStatuses.length).toBeGreaterThan(0);
-    expect(new Set(cacheStatuses)).toEqual(new Set(['HIT']));
-    expect(await demo.requests()).toHaveLength(sent.length);
+    await open();
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(new Set(statuses)).toEqual(new Set(['HIT']));
+    // Home and the channel came from the index; the channels it features are relayed.
+    expect(await upstream()).toEqual([]);
+
+    await page.getByRole('navigation').getByRole('link', { name: 'Featured Channel' }).click();
+    await expect(page.getByRole('main').getByRole('heading', { level: 3 })).toHaveCount(4);
+    const relayed = await upstream();
+    expect(relayed.map((request) => request.endpoint)).toEqual(['channels', 'channels', 'channels', 'channels']);
+    expect(new Set(relayed.map((request) => request.key))).toEqual(new Set([DEMO_API_KEY]));
   });
 });
