@@ -597,4 +597,24 @@ describe('in front of the channel index service', () => {
       });
     }
   });
+
+  it('serves the last good reply when the service is gone', async () => {
+    const gone = await startRecorder();
+    gone.respond = () => ({ status: 200, headers: { 'Cache-Control': 'public, max-age=1' }, body: '{"good":true}' });
+    const alone = await startProxy({ upstream: gone.origin, channelId: CHANNEL });
+    try {
+      expect((await get(alone, app.search('gone'))).status).toBe(200);
+      await gone.close();
+      await nextTick(2100);
+      // Once behind a failed refresh, and once more after it.
+      for (let n = 0; n < 2; n++) {
+        expect(await get(alone, app.search('gone'))).toMatchObject({ status: 200, body: '{"good":true}' });
+        await nextTick(200);
+      }
+      expect((await get(alone, app.search('never asked'))).status).toBe(502);
+    } finally {
+      await alone.close();
+      await gone.close();
+    }
+  });
 });
