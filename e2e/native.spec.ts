@@ -3,10 +3,7 @@ import { API, DEMO_CHANNEL_ID, DEMO_KEY, expect, nativePhone, test } from './fix
 test.describe('on a phone with the native runtime', () => {
   test.use(nativePhone);
 
-  test('sets the status bar, then hides the splash screen, before the menu fills in', async ({
-    page,
-    nativeCalls,
-  }) => {
+  test('sets the status bar, then hides the splash screen, before the menu fills in', async ({ page, nativeCalls }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await expect(page.locator('ion-menu').getByText('1,234,567 subscribers')).toBeVisible();
