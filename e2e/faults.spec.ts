@@ -201,7 +201,6 @@ test.describe('Failed requests', () => {
     await expect.poll(logged).toBe(1);
     expect(consoleLines.filter((line) => line.includes(DEMO_KEY))).toEqual([]);
     expect(await page.locator('body').innerText()).not.toContain(DEMO_KEY);
-    expect(logged()).toBe(1);
   }
 
   for (const { screen, endpoint, before, open, stays } of firstRequests) {

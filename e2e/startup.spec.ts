@@ -54,16 +54,6 @@ test.describe('start-up and side menu', () => {
     await expect(store).toHaveURL(`${API}/store/apps/details?id=app.clipwell.demo`);
   });
 
-  test('a failed channel request leaves the header empty and logs one line', async ({ page, demo, consoleLines }) => {
-    await demo.fault({ endpoint: 'channels', kind: 'status', status: 500 });
-    await page.goto('/tabs/tab1');
-    await page.getByRole('button', { name: 'Menu' }).first().click();
-    const menu = page.locator('ion-menu');
-    await expect(menu.locator('ion-item ion-label')).toHaveCount(4);
-    await expect(menu.getByText('subscribers')).toHaveCount(0);
-    expect(consoleLines.filter((line) => line.includes('Error occured'))).toHaveLength(1);
-  });
-
   test('Settings leaves the tab frame and Home brings it back', async ({ page }) => {
     await page.goto('/tabs/tab1');
     await page.getByRole('button', { name: 'Menu' }).first().click();

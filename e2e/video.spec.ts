@@ -131,7 +131,14 @@ test.describe('Video screen', () => {
       // The second save reads only once the first has run its course.
       await expect.poll(() => pageState(page, '__reads')).toBe(reads + 2);
       expect(await readFavorites(page)).toBe('[{"id":"broken"');
-      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      // Saves run one after the other: by the time a save on a readable list has shown
+      // its toast, the failed ones would have shown theirs.
+      await writeFavorites(page, '[]');
+      await page.getByRole('button', { name: 'Save to favourites' }).click();
+      await expect(page.getByText('Video added in favourite')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      expect(await storedIds(page)).toEqual([MARKUP.id]);
     });
   });
 
