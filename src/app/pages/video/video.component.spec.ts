@@ -188,13 +188,13 @@ describe('VideoComponent', () => {
 
     it.each([
       ['the store refuses the write', new DOMException('quota', 'QuotaExceededError')],
-      ['the stored list does not parse', new SyntaxError('Unexpected token')],
-    ])('shows no toast when %s', async (_, failure) => {
+      ['the store cannot be read', new DOMException('gone', 'UnknownError')],
+    ])('says that the video was not saved when %s', async (_, failure) => {
       const { screen, arrive, storage, utils } = setup();
       arrive({ items: [VIDEO] });
       storage.append.mockRejectedValue(failure);
       await screen.saveVideo();
-      expect(utils.presentToast).not.toHaveBeenCalled();
+      expect(utils.presentToast).toHaveBeenCalledExactlyOnceWith('Video could not be saved', 2000, 'bottom');
     });
 
     it('finishes a save started just before the screen closed', async () => {

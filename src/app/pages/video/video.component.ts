@@ -88,18 +88,16 @@ export class VideoComponent implements OnInit {
   /**
    * Appends the video to the favorites and confirms with a toast once it is
    * stored. Runs to its end even when the screen closes meanwhile; a save that
-   * fails (the stored list is unreadable, the store refuses the write) shows
-   * nothing.
+   * fails (the store refuses the write or the read) says so instead.
    */
   async saveVideo(): Promise<void> {
     const video = this.videoDetails();
     if (!video) return;
-    try {
-      await this.storage.append(video);
-    } catch {
-      return;
-    }
-    await this.utils.presentToast('Video added in favourite', 2000, 'bottom');
+    const saved = await this.storage.append(video).then(
+      () => true,
+      () => false,
+    );
+    await this.utils.presentToast(saved ? 'Video added in favourite' : 'Video could not be saved', 2000, 'bottom');
   }
 
   dismiss(): Promise<void> {
