@@ -129,6 +129,19 @@ describe('VideoComponent', () => {
       expect(frame?.getAttribute('title')).toBe('Player: Framing a shot');
     });
 
+    it.each([
+      ['..', null],
+      ['.', null],
+      ['', null],
+      ['%2e%2e', 'https://site.test/embed/%252e%252e?enablejsapi=1'],
+      ['a/b', 'https://site.test/embed/a%2Fb?enablejsapi=1'],
+      ['abc_-1', 'https://site.test/embed/abc_-1?enablejsapi=1'],
+    ])('for the id "%s" frames %s, never a page outside the embed path', (id, src) => {
+      const { el, arrive } = setup();
+      arrive({ items: [{ ...VIDEO, id }] });
+      expect(el.querySelector('iframe')?.getAttribute('src') ?? null).toBe(src);
+    });
+
     it('hands the id to the native player on a tap on the card', () => {
       const { el, arrive, player } = setup({ setting: 'android' });
       arrive({ items: [VIDEO] });

@@ -10,7 +10,8 @@ import { NativeVideoPlayer } from '../../services/native-video-player.service';
 import { runsInBrowser } from '../../services/platform-setting';
 import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
-import { YoutubeService, encodeStrict } from '../../services/youtube.service';
+import { sitePageUrl } from '../../services/site-pages';
+import { YoutubeService } from '../../services/youtube.service';
 import { VideoResource } from '../../services/youtube.types';
 import { text, isResource } from '../../services/reply-values';
 import { ScreenModule } from '../screen.module';
@@ -40,10 +41,10 @@ export class VideoComponent implements OnInit {
   /** In a browser the embedded player takes the place of the thumbnail card. */
   readonly isPWA = signal(false);
 
-  // The id is encoded as one path segment, so that no reply can point the frame anywhere else.
+  // The id is one path segment, so that no reply can point the frame anywhere else.
   protected readonly embedUrl = computed(() => {
-    const id = this.videoDetails()?.id;
-    return typeof id === 'string' ? `${this.site.siteOrigin}/embed/${encodeStrict(id)}?enablejsapi=1` : '';
+    const page = sitePageUrl(this.site.siteOrigin, '/embed/', text(this.videoDetails()?.id));
+    return page ? `${page}?enablejsapi=1` : '';
   });
   protected readonly title = computed(() => text(this.videoDetails()?.snippet?.title));
   protected readonly description = computed(() => text(this.videoDetails()?.snippet?.description));
