@@ -26,8 +26,8 @@ const tab = (path: string, selector: string) => async (page: Page) => {
 
 /** The list's entries reach below the bottom of the window: a scroll can reach the end now. */
 async function filled(screen: Locator): Promise<void> {
-  const below = await screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
-    const scroll = await content.getScrollElement();
+  const below = await screen.locator('ion-content').evaluate(async (content) => {
+    const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
     const end = content.querySelector('app-more-pages')!.getBoundingClientRect().top;
     return end - scroll.getBoundingClientRect().bottom;
   });
