@@ -54,7 +54,10 @@ export class DemoHooks {
   }
 
   async clearRequests(): Promise<void> {
-    await this.request.delete(`${API}/__demo/requests`);
+    const response = await this.request.delete(`${API}/__demo/requests`, {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(response.ok(), `/__demo/requests answered ${response.status()}`).toBe(true);
   }
 
   private async post(path: string, body: unknown): Promise<void> {
