@@ -23,6 +23,7 @@ import { ScreenModule } from './screen.module';
 @Component({
   selector: 'app-more-pages',
   template: `
+    <!-- While a page asked for without a scroll loads, the spinner shows as for one asked for by a scroll. -->
     <ion-infinite-scroll
       threshold="10%"
       [class.infinite-scroll-loading]="list().filling()"
@@ -51,18 +52,22 @@ export class MorePagesComponent {
     });
     // ...and whenever the list's end comes into view for another reason: the cards taking their
     // final size, a larger window, the screen shown again after another tab.
-    const destroyRef = inject(DestroyRef);
+    let observer: IntersectionObserver | undefined;
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => {
+      gone = true;
+      observer?.disconnect();
+    });
     afterNextRender(async () => {
       const scroll = await this.scrollElement();
-      if (!scroll || typeof IntersectionObserver === 'undefined') return;
-      const observer = new IntersectionObserver(
+      if (gone || !scroll || typeof IntersectionObserver === 'undefined') return;
+      observer = new IntersectionObserver(
         (entries) => {
           if (entries.some((entry) => entry.isIntersecting)) void this.fillScreen();
         },
         { root: scroll },
       );
       observer.observe(this.host);
-      destroyRef.onDestroy(() => observer.disconnect());
     });
   }
 

@@ -124,7 +124,7 @@ export class PagedList<T> implements ListEnd {
    * a reply or a larger window may have filled the screen meanwhile.
    */
   fillScreen(stillShort: () => Promise<boolean>): void {
-    if (this.finished() || this.pending > 0) return;
+    if (this.finished() || this.pending > 0 || this.destroyed) return;
     this.filling.set(true);
     this.afterPause(async () => {
       // Held through the check, so that no second page is asked for meanwhile.
