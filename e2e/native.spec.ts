@@ -3,10 +3,7 @@ import { API, DEMO_CHANNEL_ID, DEMO_KEY, expect, nativePhone, test } from './fix
 test.describe('on a phone with the native runtime', () => {
   test.use(nativePhone);
 
-  test('sets the status bar, then hides the splash screen, before the menu fills in', async ({
-    page,
-    nativeCalls,
-  }) => {
+  test('sets the status bar, then hides the splash screen, before the menu fills in', async ({ page, nativeCalls }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await expect(page.locator('ion-menu').getByText('1,234,567 subscribers')).toBeVisible();
@@ -39,6 +36,20 @@ test.describe('on a phone with the native runtime', () => {
       `${API}/youtube/v3/channels?key=${DEMO_KEY}&id=${DEMO_CHANNEL_ID}&part=snippet,contentDetails,statistics,brandingSettings`,
     );
     expect(browserRequests).toEqual([]);
+  });
+
+  test("sends nothing from the start page: Home's one request goes through the native client", async ({
+    page,
+    demo,
+    nativeCalls,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('app-home app-video-card')).toHaveCount(5);
+    const searches = (await nativeCalls()).filter(
+      (c) => c.plugin === 'CapacitorHttp' && String(c.options['url']).startsWith(`${API}/youtube/v3/search?`),
+    );
+    expect(searches.map((c) => new URL(String(c.options['url'])).searchParams.get('order'))).toEqual(['rating']);
+    expect(await demo.requests('search')).toHaveLength(1);
   });
 
   test('treats a reply that is not JSON as a failure and logs nothing', async ({ page, consoleLines }) => {
