@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Observable, from } from 'rxjs';
+import { Observable, asyncScheduler, from, observeOn } from 'rxjs';
 
 /** Where the start page leaves the request it sent (scripts/start-request.mjs writes the same name). */
 export const START_REQUEST_GLOBAL = 'clipwellStartRequest';
@@ -32,6 +32,8 @@ export class StartRequestService {
     const sent = this.window?.[START_REQUEST_GLOBAL] as StartRequest | undefined;
     if (sent?.address !== url) return undefined;
     delete this.window?.[START_REQUEST_GLOBAL];
-    return from(sent.reply.then((response) => json<T>(response)));
+    // Delivered in a task of its own, as a reply from the network is: the reply is often in
+    // before Home asks, and its cards would otherwise render in the task that creates Home.
+    return from(sent.reply.then((response) => json<T>(response))).pipe(observeOn(asyncScheduler));
   }
 }
