@@ -23,7 +23,7 @@ export function homeRequestAddress({ apiOrigin, googleAPI, channelId }) {
  * page as it is written here, so it refers to nothing outside itself.
  */
 function sendStartRequest(address, globalName) {
-  const w = window;
+  const w = globalThis;
   // On a phone the native runtime is in place before the page's first script,
   // and every request goes through its HTTP client: nothing is sent from here.
   const iosBridge = w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge;
