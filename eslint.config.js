@@ -2,10 +2,30 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const prettier = require('eslint-config-prettier/flat');
+const globals = require('globals');
 
 module.exports = tseslint.config(
   {
-    files: ['**/*.ts'],
+    // Build output, caches and the native projects Capacitor generates.
+    ignores: [
+      'www/',
+      '.angular/',
+      '.e2e/',
+      '.bench/',
+      'out-tsc/',
+      'test-results/',
+      'playwright-report/',
+      'bench-results/',
+      'android/',
+      'ios/',
+      '**/dist/',
+      'coverage/',
+    ],
+  },
+  {
+    // The app.
+    files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -30,8 +50,32 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['**/*.html'],
+    files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
+  {
+    // The code around the app, which runs on Node or drives the browser: the demo channel
+    // server, the build scripts and benchmarks, the browser tests, the deployment recipes,
+    // the channel index service and the root configuration files.
+    files: ['**/*.ts', '**/*.mts'],
+    ignores: ['src/**'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // `const { unwanted, ...rest } = value` is how a test drops one setting of a preset.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+  // Formatting is Prettier's (npm run lint checks it); this turns off the rules it would contradict.
+  prettier,
 );

@@ -34,7 +34,8 @@ export class Demo {
   async hook(method: string, name: string, body?: unknown): Promise<unknown> {
     const res = await fetch(`${this.origin}/__demo/${name}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      // The demo server takes hook requests only as JSON, even those without a body.
+      headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`demo hook ${name} answered ${res.status}: ${await res.text()}`);

@@ -46,7 +46,6 @@ test.describe('About channel', () => {
     const bannerBottom = bannerBox.y + bannerBox.height;
     expect(pictureBox.y).toBeLessThan(bannerBottom);
     expect(pictureBox.y + pictureBox.height).toBeGreaterThan(bannerBottom);
-    await page.screenshot({ path: '/tmp/about.png' });
   });
 
   test('stays empty when the request fails', async ({ page, demo, consoleLines }) => {

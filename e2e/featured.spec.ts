@@ -29,7 +29,6 @@ test.describe('Featured channels', () => {
     const first = screen.locator('ion-card').first();
     await expect(first.getByRole('img', { name: frames.title })).toBeVisible();
     await expect(first.getByText('Jun 18, 2012')).toBeVisible();
-    await page.screenshot({ path: '/tmp/featured.png' });
   });
 
   test('opens the tapped channel\'s own page, and only after "Yes"', async ({ page, context }) => {

@@ -3,10 +3,7 @@ import { API, DEMO_CHANNEL_ID, DEMO_KEY, expect, nativePhone, test } from './fix
 test.describe('on a phone with the native runtime', () => {
   test.use(nativePhone);
 
-  test('sets the status bar, then hides the splash screen, before the menu fills in', async ({
-    page,
-    nativeCalls,
-  }) => {
+  test('sets the status bar, then hides the splash screen, before the menu fills in', async ({ page, nativeCalls }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await expect(page.locator('ion-menu').getByText('1,234,567 subscribers')).toBeVisible();
@@ -41,7 +38,21 @@ test.describe('on a phone with the native runtime', () => {
     expect(browserRequests).toEqual([]);
   });
 
-  test('treats a reply that is not JSON as a failure and logs nothing', async ({ page, consoleLines }) => {
+  test("sends nothing from the start page: Home's one request goes through the native client", async ({
+    page,
+    demo,
+    nativeCalls,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('app-home app-video-card')).toHaveCount(5);
+    const searches = (await nativeCalls()).filter(
+      (c) => c.plugin === 'CapacitorHttp' && String(c.options['url']).startsWith(`${API}/youtube/v3/search?`),
+    );
+    expect(searches.map((c) => new URL(String(c.options['url'])).searchParams.get('order'))).toEqual(['rating']);
+    expect(await demo.requests('search')).toHaveLength(1);
+  });
+
+  test('treats a reply that is not JSON as a failure and logs nothing', async ({ page, nativeCalls, consoleLines }) => {
     await page.addInitScript(() => {
       (window as unknown as { __nativeHttpBody: string }).__nativeHttpBody = '<html>not json</html>';
     });
@@ -49,7 +60,17 @@ test.describe('on a phone with the native runtime', () => {
     await page.getByRole('button', { name: 'Menu' }).first().click();
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-item ion-label')).toHaveCount(4);
-    await expect(menu.getByText('subscribers')).toHaveCount(0);
+    // The fake answers the moment it records a call, so once the header's request is on
+    // record the app has had its reply; a frame later it has drawn whatever it made of it.
+    await expect
+      .poll(async () =>
+        (await nativeCalls()).some(
+          (c) => c.plugin === 'CapacitorHttp' && String(c.options['url']).startsWith(`${API}/youtube/v3/channels?`),
+        ),
+      )
+      .toBe(true);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await expect(menu.locator('ion-header')).toHaveText('');
     expect(consoleLines).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 // Medians, budgets and the printed table of the benchmark.
 
-export type Unit = 'KB' | 'score' | 'ms' | 'cls';
+export type Unit = 'KB' | 'score' | 'ms' | 'cls' | 'ratio';
 
 export interface Budget {
   /** How the budget reads in the table, such as "≤ 180 KB". */
@@ -39,6 +39,7 @@ export const METRICS = {
     unit: 'score',
     budget: { label: '≥ 95', passes: (score) => score >= 95 },
   },
+  floorPerformance: { key: 'floorPerformance', label: 'Floor: Lighthouse performance', unit: 'score' },
   accessibility: { key: 'accessibility', label: 'Lighthouse accessibility', unit: 'score' },
   bestPractices: {
     key: 'bestPractices',
@@ -47,7 +48,20 @@ export const METRICS = {
     budget: { label: '= 100', passes: (score) => score === 100 },
   },
   lcp: { key: 'lcp', label: 'Lighthouse LCP', unit: 'ms' },
-  tbt: { key: 'tbt', label: 'Lighthouse TBT', unit: 'ms' },
+  floorLcp: { key: 'floorLcp', label: 'Floor: Lighthouse LCP', unit: 'ms' },
+  lcpRatio: {
+    key: 'lcpRatio',
+    label: 'LCP, app ÷ floor (each run pair)',
+    unit: 'ratio',
+    budget: { label: '≤ 3.5', passes: (ratio) => ratio <= 3.5 },
+  },
+  tbt: {
+    key: 'tbt',
+    label: 'Lighthouse TBT',
+    unit: 'ms',
+    budget: { label: '≤ 250 ms', passes: (ms) => ms <= 250 },
+  },
+  floorTbt: { key: 'floorTbt', label: 'Floor: Lighthouse TBT', unit: 'ms' },
   cls: {
     key: 'cls',
     label: 'Lighthouse CLS',
@@ -87,6 +101,8 @@ export function formatValue(value: number | null, unit: Unit): string {
       return `${Math.round(value)} ms`;
     case 'cls':
       return value.toFixed(3);
+    case 'ratio':
+      return `×${value.toFixed(2)}`;
   }
 }
 

@@ -46,12 +46,9 @@ describe('build settings', () => {
 
   it('never repeats the key in a message', () => {
     const wrong = 'secret-'.padEnd(40, 'z');
-    expect(() => readSettings({ ...good, YOUTUBE_API_KEY: wrong })).toThrow(/got 40 characters/);
-    try {
-      readSettings({ ...good, YOUTUBE_API_KEY: wrong });
-    } catch (error) {
-      expect(String(error)).not.toContain('secret');
-    }
+    const read = () => readSettings({ ...good, YOUTUBE_API_KEY: wrong });
+    expect(read).toThrow(/got 40 characters/);
+    expect(read).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
   });
 
   it('accepts the demo channel on loopback over plain http', () => {

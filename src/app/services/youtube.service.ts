@@ -5,6 +5,7 @@ import { Observable, catchError, defer, filter, from, map, merge, of, switchMap,
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
 import { NativeHttpService } from './native-http.service';
 import { runsInBrowser } from './platform-setting';
+import { StartRequestService } from './start-request.service';
 import {
   ChannelResource,
   ListResponse,
@@ -42,6 +43,7 @@ function pageToken(token: string): string | undefined {
 export class YoutubeService {
   private readonly http = inject(HttpClient);
   private readonly nativeHttp = inject(NativeHttpService);
+  private readonly startRequest = inject(StartRequestService);
   private readonly platform = inject(Platform);
   private readonly config = inject(YOUTUBE_CONFIG);
   private readonly site = inject(SITE_CONFIG);
@@ -175,8 +177,9 @@ export class YoutubeService {
   /** Chooses the browser or the native HTTP client for the setting the app runs in. */
   private transport(): Transport {
     if (runsInBrowser(this.platform)) {
+      // Home's first request may have left with the start page already: its reply is taken instead of asking again.
       return <T>(url: string) =>
-        this.http.get<T>(url).pipe(
+        (this.startRequest.take<T>(url) ?? this.http.get<T>(url)).pipe(
           catchError((error: unknown) => {
             console.error('Error occured');
             return throwError(() => error);

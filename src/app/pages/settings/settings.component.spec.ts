@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic.providers';
 import { SettingsComponent } from './settings.component';
 import { SettingsModule } from './settings.module';
+import { THEME_COLORS } from './theme-colors';
 
 describe('SettingsComponent', () => {
   function create() {
@@ -19,26 +20,10 @@ describe('SettingsComponent', () => {
 
   afterEach(() => document.body.setAttribute('class', 'teal'));
 
-  it('offers the fifteen themes in order, none marked as current', () => {
+  it('offers one button per theme, in the order of the theme list, none marked as current', () => {
     const host = create().nativeElement as HTMLElement;
     const buttons = [...host.querySelectorAll('ion-content ion-button')];
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual([
-      'Dark',
-      'Light',
-      'Blue Orchid',
-      'Lime Green',
-      'Spring Green',
-      'Light Yellow',
-      'Purple',
-      'Magenta',
-      'Fuchsia',
-      'Broadway Pink',
-      'Bright Red',
-      'Teal',
-      'Dark Olive Green',
-      'Yolk',
-      'Orange',
-    ]);
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(THEME_COLORS.map((theme) => theme.value));
     expect(new Set(buttons.map((b) => `${b.getAttribute('fill')} ${b.getAttribute('expand')}`))).toEqual(
       new Set(['outline block']),
     );

@@ -1,0 +1,17 @@
+// The shape of build-settings.json, which scripts/build-settings.mjs writes before every
+// build and which is never committed. With this declaration the app type-checks before the
+// settings have been written; the build itself still bundles the written file, and fails
+// without it.
+declare const settings: {
+  /** The API key, 39 characters. */
+  readonly googleAPI: string;
+  /** The channel the app presents, 24 characters. */
+  readonly channelId: string;
+  /** The app's store listing page. */
+  readonly storeListingUrl: string;
+  /** Origin of the YouTube Data API. */
+  readonly apiOrigin: string;
+  /** Origin of the video site. */
+  readonly siteOrigin: string;
+};
+export default settings;
