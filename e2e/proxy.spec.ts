@@ -87,7 +87,11 @@ test.describe('the app built for nginx in front of the channel index service', (
   }
 
   test.beforeEach(async () => {
-    await fetch(`${channel.apiOrigin}/__demo/requests`, { method: 'DELETE' });
+    const cleared = await fetch(`${channel.apiOrigin}/__demo/requests`, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(cleared.ok).toBe(true);
   });
 
   /** The proxy's replies to the app's searches, as they arrive. */

@@ -153,7 +153,8 @@ async function startStack(): Promise<Stack> {
 async function demoHook(demo: DemoServer, method: string, name: string, body?: object): Promise<unknown> {
   const response = await fetch(`${demo.apiOrigin}/__demo/${name}`, {
     method,
-    headers: body ? { 'Content-Type': 'application/json' } : {},
+    // The demo server takes a change only when it is declared as JSON.
+    headers: { 'Content-Type': 'application/json' },
     body: body ? JSON.stringify(body) : undefined,
   });
   if (!response.ok) throw new Error(`the demo server's ${name} hook answered ${response.status}`);
