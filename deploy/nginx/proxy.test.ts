@@ -1,5 +1,5 @@
 import { readFile, readdir } from 'node:fs/promises';
-import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
+import { type IncomingHttpHeaders, type Server, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -300,6 +300,23 @@ describe('in front of the API, with the server key', () => {
 
     expect(await get(proxy, path)).toMatchObject({ status: 200, cache: 'MISS' });
     expect(await get(proxy, path)).toMatchObject({ status: 200, cache: 'HIT' });
+  });
+
+  it("takes through its local hop only what its viewers' side forwards", async () => {
+    const viaHop = (path: string): Promise<number> =>
+      new Promise((resolve, reject) => {
+        request({ socketPath: join(proxy.prefix, 'clipwell-proxy.sock'), path }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        })
+          .on('error', reject)
+          .end();
+      });
+    expect(await viaHop(`/youtube/v3/search?${withoutKey(app.search('hop'))}`)).toBe(200);
+    expect(await viaHop(app.search('hop', OTHER_KEY))).toBe(400);
+    expect(await viaHop(`/youtube/v3/search?${withoutKey(app.search('hop'))}&key=${OTHER_KEY}`)).toBe(400);
+    expect(await viaHop('/youtube/v3/comments?videoId=x')).toBe(404);
+    expect((await upstreamLog()).map((sent) => sent.params['q'])).toEqual(['hop']);
   });
 
   it('logs the query without the key, and keeps no key in any log or cache file', async () => {
