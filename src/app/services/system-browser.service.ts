@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { SITE_CONFIG } from '../config/youtube.config';
+import { encodeStrict } from './encode-strict';
 import { UtilsService } from './utils.service';
-import { encodeStrict } from './youtube.service';
 
 export const LEAVE_APP_TITLE = 'This action will take you to the browser';
 

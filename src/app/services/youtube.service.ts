@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, catchError, defer, filter, from, map, merge, of, switchMap, throwError, toArray } from 'rxjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
+import { encodeStrict } from './encode-strict';
 import { NativeHttpService } from './native-http.service';
 import { runsInBrowser } from './platform-setting';
 import {
@@ -23,14 +24,6 @@ type QueryPairs = readonly (readonly [name: string, value: string | undefined])[
 type Transport = <T>(url: string) => Observable<T>;
 
 const CHANNEL_PARTS = 'snippet,contentDetails,statistics,brandingSettings';
-
-/**
- * Percent-encodes every character but letters, digits and "-._~", so that a
- * value can never start a new query pair or path segment.
- */
-export function encodeStrict(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
 
 /** A page token is sent only when there is one. */
 function pageToken(token: string): string | undefined {
