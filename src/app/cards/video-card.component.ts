@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { addIcons } from 'ionicons';
 import { logoYoutube, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
-import { text } from '../services/reply-values';
+import { textOrEmpty } from '../services/reply-values';
 import { ScreenModule } from '../pages/screen.module';
 
 /** The parts of a search result, playlist item or video that a card shows. */
@@ -30,10 +30,10 @@ export class VideoCardComponent {
   readonly open = output<void>();
 
   protected readonly pictureUrl = computed(() => {
-    return text(this.snippet()?.thumbnails?.medium?.url);
+    return textOrEmpty(this.snippet()?.thumbnails?.medium?.url);
   });
   protected readonly title = computed(() => {
-    return text(this.snippet()?.title);
+    return textOrEmpty(this.snippet()?.title);
   });
 
   constructor() {

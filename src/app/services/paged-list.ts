@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { ListResponse } from './youtube.types';
-import { isResource } from './reply-values';
+import { listItems, nextPageTokenOf } from './reply-values';
 
 /** The pause before each further page is requested. */
 export const PAGE_DELAY_MS = 1000;
@@ -93,15 +93,15 @@ export class PagedList<T> {
 
   private apply(reply: ListResponse<T>): void {
     // Entries that are not resources at all are dropped: nothing could show or open them.
-    const items = Array.isArray(reply?.items) ? reply.items.filter((item) => isResource<T & object>(item)) : [];
+    const items = listItems(reply);
     if (this.isRestarting()) {
       this.items.set(items);
       this.isRestarting.set(false);
     } else {
       this.items.update((current) => mergeById(current, items, this.idOf));
     }
-    const token = reply?.nextPageToken;
-    if (typeof token === 'string' && token !== '') this.nextPageToken.set(token);
+    const token = nextPageTokenOf(reply);
+    if (token) this.nextPageToken.set(token);
     else this.finished.set(true);
   }
 }

@@ -6,6 +6,7 @@ import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
 import { encodeStrict } from './encode-strict';
 import { NativeHttpService } from './native-http.service';
 import { runsInBrowser } from './platform-setting';
+import { firstItem } from './reply-values';
 import {
   ChannelResource,
   ListResponse,
@@ -128,16 +129,16 @@ export class YoutubeService {
       const send = this.transport();
       return send<ListResponse<ChannelResource>>(this.channelUrl(this.config.channelId)).pipe(
         switchMap((reply) => {
-          const ids = reply.items?.[0]?.brandingSettings?.channel?.featuredChannelsUrls;
+          const ids = firstItem(reply)?.brandingSettings?.channel?.featuredChannelsUrls;
           if (!Array.isArray(ids) || ids.length === 0) return of([]);
           return merge(
             ...ids.map((id) =>
               send<ListResponse<ChannelResource>>(this.channelUrl(encodeStrict(String(id)))).pipe(
-                map((channel) => channel.items?.[0]),
+                map((channel) => firstItem(channel)),
               ),
             ),
           ).pipe(
-            filter((channel): channel is ChannelResource => channel != null),
+            filter((channel): channel is ChannelResource => channel !== undefined),
             toArray(),
           );
         }),

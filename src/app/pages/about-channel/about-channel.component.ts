@@ -6,7 +6,7 @@ import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
 import { cssUrl } from './css-url';
-import { text } from '../../services/reply-values';
+import { firstItem, textOrEmpty } from '../../services/reply-values';
 
 /** The channel's own profile: banner, picture, description and counts. */
 @Component({
@@ -25,14 +25,14 @@ export class AboutChannelComponent implements OnInit {
 
   /** Without a banner the band keeps its plain colour. */
   protected readonly bannerImage = computed(() => {
-    const url = text(this.channelInfo()?.brandingSettings?.image?.bannerImageUrl);
+    const url = textOrEmpty(this.channelInfo()?.brandingSettings?.image?.bannerImageUrl);
     return url ? cssUrl(url) : null;
   });
-  protected readonly title = computed(() => text(this.channelInfo()?.snippet?.title));
-  protected readonly pictureUrl = computed(() => text(this.channelInfo()?.snippet?.thumbnails?.medium?.url));
+  protected readonly title = computed(() => textOrEmpty(this.channelInfo()?.snippet?.title));
+  protected readonly pictureUrl = computed(() => textOrEmpty(this.channelInfo()?.snippet?.thumbnails?.medium?.url));
   /** The description as one paragraph: its line breaks become spaces. */
   protected readonly description = computed(() =>
-    text(this.channelInfo()?.snippet?.description).replace(/[\r\n]+/g, ' '),
+    textOrEmpty(this.channelInfo()?.snippet?.description).replace(/[\r\n]+/g, ' '),
   );
 
   constructor() {
@@ -50,8 +50,8 @@ export class AboutChannelComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          const channel = reply?.items?.[0];
-          if (typeof channel === 'object' && channel !== null) this.channelInfo.set(channel);
+          const channel = firstItem(reply);
+          if (channel) this.channelInfo.set(channel);
         },
         // Nothing is shown for a failure: the content stays empty.
         error: () => undefined,

@@ -6,7 +6,7 @@ import { ModalScreensService } from '../../services/modal-screens.service';
 import { SystemBrowserService } from '../../services/system-browser.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
-import { text } from '../../services/reply-values';
+import { isResource, textOrEmpty } from '../../services/reply-values';
 
 /** The longest card title; longer ones are cut with nothing added. */
 export const TITLE_LENGTH = 40;
@@ -45,11 +45,11 @@ export class FeaturedChannelsComponent implements OnInit {
   protected readonly cards = computed(() =>
     this.channels().map((channel): ChannelCard => ({
       channel,
-      id: text(channel.id),
-      title: text(channel.snippet?.title),
-      shortTitle: cutTitle(text(channel.snippet?.title)),
-      pictureUrl: text(channel.snippet?.thumbnails?.medium?.url),
-      publishedAt: text(channel.snippet?.publishedAt),
+      id: textOrEmpty(channel.id),
+      title: textOrEmpty(channel.snippet?.title),
+      shortTitle: cutTitle(textOrEmpty(channel.snippet?.title)),
+      pictureUrl: textOrEmpty(channel.snippet?.thumbnails?.medium?.url),
+      publishedAt: textOrEmpty(channel.snippet?.publishedAt),
     })),
   );
 
@@ -68,14 +68,14 @@ export class FeaturedChannelsComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         // An entry without a channel could neither be drawn nor opened.
-        next: (channels) => this.channels.set(channels.filter(isChannel)),
+        next: (channels) => this.channels.set(channels.filter(hasChannelId)),
         // Nothing is shown for a failure: the empty-state picture stays.
         error: () => undefined,
       });
   }
 
   openYoutubeChannel(channel: ChannelResource): Promise<void> {
-    return this.browser.openChannelPage(text(channel.id));
+    return this.browser.openChannelPage(textOrEmpty(channel.id));
   }
 
   goToSearchPage(): Promise<void> {
@@ -83,6 +83,6 @@ export class FeaturedChannelsComponent implements OnInit {
   }
 }
 
-function isChannel(entry: ChannelResource | null | undefined): entry is ChannelResource {
-  return typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && entry.id !== '';
+function hasChannelId(entry: unknown): entry is ChannelResource {
+  return isResource<ChannelResource>(entry) && textOrEmpty(entry.id) !== '';
 }

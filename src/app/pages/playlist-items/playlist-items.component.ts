@@ -6,6 +6,7 @@ import { tap } from 'rxjs';
 import { VideoCardComponent } from '../../cards/video-card.component';
 import { ModalScreensService } from '../../services/modal-screens.service';
 import { PagedList } from '../../services/paged-list';
+import { finiteNumber } from '../../services/reply-values';
 import { YoutubeService } from '../../services/youtube.service';
 import { PlaylistItemResource } from '../../services/youtube.types';
 import { MorePagesComponent } from '../more-pages.component';
@@ -31,12 +32,9 @@ export class PlaylistItemsComponent implements OnInit {
   // Each occurrence of a video is an item of its own, so items are told apart by their own id.
   protected readonly list = new PagedList<PlaylistItemResource>(
     (token) =>
-      this.youtube.getPlaylistItems(this.playlistId, token).pipe(
-        tap((reply) => {
-          const total = reply?.pageInfo?.totalResults;
-          this.totalResults.set(typeof total === 'number' && Number.isFinite(total) ? total : undefined);
-        }),
-      ),
+      this.youtube
+        .getPlaylistItems(this.playlistId, token)
+        .pipe(tap((reply) => this.totalResults.set(finiteNumber(reply?.pageInfo?.totalResults)))),
     (item) => item.id,
   );
   readonly videos = this.list.items;

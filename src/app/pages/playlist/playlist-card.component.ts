@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { menu, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../../pipes/pipes.module';
 import { PlaylistResource } from '../../services/youtube.types';
-import { text } from '../../services/reply-values';
+import { finiteNumber, textOrEmpty } from '../../services/reply-values';
 import { ScreenModule } from '../screen.module';
 
 /**
@@ -23,12 +23,12 @@ export class PlaylistCardComponent {
   readonly eager = input(false);
   readonly open = output<void>();
 
-  protected readonly pictureUrl = computed(() => text(this.playlist()?.snippet?.thumbnails?.medium?.url));
-  protected readonly title = computed(() => text(this.playlist()?.snippet?.title));
+  protected readonly pictureUrl = computed(() => textOrEmpty(this.playlist()?.snippet?.thumbnails?.medium?.url));
+  protected readonly title = computed(() => textOrEmpty(this.playlist()?.snippet?.title));
   /** Written without grouping; 0 when the count is missing or not a count. */
   protected readonly itemCount = computed(() => {
-    const count = this.playlist()?.contentDetails?.itemCount;
-    return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
+    const count = finiteNumber(this.playlist()?.contentDetails?.itemCount);
+    return count !== undefined && count > 0 ? Math.trunc(count) : 0;
   });
 
   constructor() {

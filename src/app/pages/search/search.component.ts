@@ -9,7 +9,7 @@ import { VideoCardComponent } from '../../cards/video-card.component';
 import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
-import { isResource } from '../../services/reply-values';
+import { listItems } from '../../services/reply-values';
 import { ScreenModule } from '../screen.module';
 
 /** What tells results apart: videos, playlists and the channel each carry their own kind of id. */
@@ -45,11 +45,7 @@ export class SearchComponent {
         switchMap((query) => this.youtube.searchVideos(query).pipe(catchError(() => EMPTY))),
         takeUntilDestroyed(),
       )
-      .subscribe((reply) =>
-        this.videos.set(
-          Array.isArray(reply?.items) ? reply.items.filter((entry) => isResource<SearchResult>(entry)) : [],
-        ),
-      );
+      .subscribe((reply) => this.videos.set(listItems(reply)));
   }
 
   /** Called by Ionic once the modal is on screen: the user came here to type. */

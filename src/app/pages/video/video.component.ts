@@ -13,7 +13,7 @@ import { UtilsService } from '../../services/utils.service';
 import { encodeStrict } from '../../services/encode-strict';
 import { YoutubeService } from '../../services/youtube.service';
 import { VideoResource } from '../../services/youtube.types';
-import { text, isResource } from '../../services/reply-values';
+import { firstItem, textOrEmpty } from '../../services/reply-values';
 import { ScreenModule } from '../screen.module';
 
 /** One video: its player, statistics and description, and the button that saves it as a favorite. */
@@ -46,9 +46,9 @@ export class VideoComponent implements OnInit {
     const id = this.videoDetails()?.id;
     return typeof id === 'string' ? `${this.site.siteOrigin}/embed/${encodeStrict(id)}?enablejsapi=1` : '';
   });
-  protected readonly title = computed(() => text(this.videoDetails()?.snippet?.title));
-  protected readonly description = computed(() => text(this.videoDetails()?.snippet?.description));
-  protected readonly pictureUrl = computed(() => text(this.videoDetails()?.snippet?.thumbnails?.medium?.url));
+  protected readonly title = computed(() => textOrEmpty(this.videoDetails()?.snippet?.title));
+  protected readonly description = computed(() => textOrEmpty(this.videoDetails()?.snippet?.description));
+  protected readonly pictureUrl = computed(() => textOrEmpty(this.videoDetails()?.snippet?.thumbnails?.medium?.url));
   protected readonly playerTitle = computed(() => `Player: ${this.title()}`);
 
   constructor() {
@@ -73,8 +73,8 @@ export class VideoComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          const video: unknown = Array.isArray(reply?.items) ? reply.items[0] : undefined;
-          if (isResource<VideoResource>(video)) this.videoDetails.set(video);
+          const video = firstItem(reply);
+          if (video) this.videoDetails.set(video);
         },
         // Nothing shows below the toolbar; the service has logged it.
         error: () => undefined,
