@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { logoYoutube, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
 import { textOrEmpty } from '../services/reply-values';
-import { ScreenModule } from '../pages/screen.module';
+import { ScreenModule } from '../ui/screen.module';
 
 /** The parts of a search result, playlist item or video that a card shows. */
 export interface CardSnippet {

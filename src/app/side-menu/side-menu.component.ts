@@ -7,7 +7,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { addIcons } from 'ionicons';
 import { disc, home, newspaper, settings } from 'ionicons/icons';
-import { ScreenModule } from '../pages/screen.module';
+import { ScreenModule } from '../ui/screen.module';
 import { PipesModule } from '../pipes/pipes.module';
 import { textOrEmpty } from '../services/reply-values';
 import { MenuEntry } from '../services/sidemenu.service';

@@ -9,15 +9,15 @@ import { PagedList } from '../../services/paged-list';
 import { finiteNumber } from '../../services/reply-values';
 import { YoutubeService } from '../../services/youtube.service';
 import { PlaylistItemResource } from '../../services/youtube.types';
-import { MorePagesComponent } from '../more-pages.component';
-import { ScreenModule } from '../screen.module';
+import { ListEndComponent } from '../../ui/list-end.component';
+import { ScreenModule } from '../../ui/screen.module';
 
 /** The videos of one playlist, opened as a modal over the Playlists screen. */
 @Component({
   selector: 'app-playlist-items',
   templateUrl: './playlist-items.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [VideoCardComponent, ScreenModule, MorePagesComponent],
+  imports: [VideoCardComponent, ScreenModule, ListEndComponent],
 })
 export class PlaylistItemsComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);

@@ -4,7 +4,7 @@ import { menu, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../../pipes/pipes.module';
 import { PlaylistResource } from '../../services/youtube.types';
 import { finiteNumber, textOrEmpty } from '../../services/reply-values';
-import { ScreenModule } from '../screen.module';
+import { ScreenModule } from '../../ui/screen.module';
 
 /**
  * A playlist's card: its picture with the number of videos on a dark strip,

@@ -10,7 +10,7 @@ import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
 import { listItems } from '../../services/reply-values';
-import { ScreenModule } from '../screen.module';
+import { ScreenModule } from '../../ui/screen.module';
 
 /** What tells results apart: videos, playlists and the channel each carry their own kind of id. */
 export function resultKey(result: SearchResult): string | undefined {

@@ -14,7 +14,7 @@ import { encodeStrict } from '../../services/encode-strict';
 import { YoutubeService } from '../../services/youtube.service';
 import { VideoResource } from '../../services/youtube.types';
 import { firstItem, textOrEmpty } from '../../services/reply-values';
-import { ScreenModule } from '../screen.module';
+import { ScreenModule } from '../../ui/screen.module';
 
 /** One video: its player, statistics and description, and the button that saves it as a favorite. */
 @Component({

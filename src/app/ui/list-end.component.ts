@@ -7,7 +7,7 @@ import { ScreenModule } from './screen.module';
  * it, with a spinner while one loads, and nothing more once the list is complete.
  */
 @Component({
-  selector: 'app-more-pages',
+  selector: 'app-list-end',
   template: `
     <ion-infinite-scroll threshold="10%" (ionInfinite)="more.emit($event)">
       @if (!finished()) {
@@ -19,7 +19,7 @@ import { ScreenModule } from './screen.module';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenModule],
 })
-export class MorePagesComponent {
+export class ListEndComponent {
   readonly finished = input.required<boolean>();
   readonly more = output<InfiniteScrollCustomEvent>();
 }
