@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
 import { cssUrl } from './css-url';
 import { firstItem, textOrEmpty } from '../../services/reply-values';
+import { SearchModalService } from '../search/search-modal.service';
 
 /** The channel's own profile: banner, picture, description and counts. */
 @Component({
@@ -18,7 +18,7 @@ import { firstItem, textOrEmpty } from '../../services/reply-values';
 })
 export class AboutChannelComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly searchModal = inject(SearchModalService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly channelInfo = signal<ChannelResource | undefined>(undefined);
@@ -59,6 +59,6 @@ export class AboutChannelComponent implements OnInit {
   }
 
   goToSearchPage(): Promise<void> {
-    return this.modals.openSearch();
+    return this.searchModal.open();
   }
 }

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { mergeById } from '../../services/paged-list';
 import { StorageService } from '../../services/storage.service';
 import { VideoResource } from '../../services/youtube.types';
+import { VideoModalService } from '../video/video-modal.service';
 
 /** The videos saved on this device, each once, in the order of saving. */
 @Component({
@@ -14,7 +14,7 @@ import { VideoResource } from '../../services/youtube.types';
 })
 export class FavoriteComponent implements OnInit {
   private readonly storage = inject(StorageService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly videoModal = inject(VideoModalService);
 
   readonly videos = signal<VideoResource[]>([]);
 
@@ -39,6 +39,6 @@ export class FavoriteComponent implements OnInit {
   }
 
   openVideo(video: VideoResource): Promise<void> {
-    return this.modals.openVideo(video.id ?? '');
+    return this.videoModal.open(video.id ?? '');
   }
 }

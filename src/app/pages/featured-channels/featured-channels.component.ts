@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { arrowForward, search, timeOutline } from 'ionicons/icons';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { SystemBrowserService } from '../../services/system-browser.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
 import { isResource, textOrEmpty } from '../../services/reply-values';
+import { SearchModalService } from '../search/search-modal.service';
 
 /** The longest card title; longer ones are cut with nothing added. */
 export const TITLE_LENGTH = 40;
@@ -36,7 +36,7 @@ export function cutTitle(title: string): string {
 })
 export class FeaturedChannelsComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly searchModal = inject(SearchModalService);
   private readonly browser = inject(SystemBrowserService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -79,7 +79,7 @@ export class FeaturedChannelsComponent implements OnInit {
   }
 
   goToSearchPage(): Promise<void> {
-    return this.modals.openSearch();
+    return this.searchModal.open();
   }
 }
 

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, chatbubbles, eye, logoYoutube, thumbsDown, thumbsUp, timeOutline } from 'ionicons/icons';
 import { SITE_CONFIG } from '../../config/youtube.config';
 import { PipesModule } from '../../pipes/pipes.module';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { NativeVideoPlayer } from '../../services/native-video-player.service';
 import { runsInBrowser } from '../../services/platform-setting';
 import { StorageService } from '../../services/storage.service';
@@ -28,14 +28,14 @@ export class VideoComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
   private readonly storage = inject(StorageService);
   private readonly utils = inject(UtilsService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly modalCtrl = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly player = inject(NativeVideoPlayer);
   private readonly site = inject(SITE_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Set by the opener before the screen starts. */
-  @Input() videoId = '';
+  readonly videoId = input.required<string>();
 
   readonly videoDetails = signal<VideoResource | undefined>(undefined);
   /** In a browser the embedded player takes the place of the thumbnail card. */
@@ -67,9 +67,10 @@ export class VideoComponent implements OnInit {
   /** Requests the details; returns at once. A reply after the screen has closed is dropped. */
   getVideoDetails(): void {
     // Without an id (a channel or playlist result) no video can come back: spare the request.
-    if (!this.videoId) return;
+    const videoId = this.videoId();
+    if (!videoId) return;
     this.youtube
-      .getVideoDetails(this.videoId)
+      .getVideoDetails(videoId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
@@ -103,7 +104,8 @@ export class VideoComponent implements OnInit {
     await this.utils.presentToast('Video added in favourite', 2000, 'bottom');
   }
 
-  dismiss(): Promise<void> {
-    return this.modals.dismiss();
+  /** Closes this screen, handing back the record every modal closes with. */
+  async dismiss(): Promise<void> {
+    await this.modalCtrl.dismiss({ dismissed: true });
   }
 }
