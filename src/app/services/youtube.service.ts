@@ -18,7 +18,9 @@ import {
 
 /**
  * Query pairs in the order they are sent, values already encoded; a pair
- * whose value is undefined is left out.
+ * whose value is undefined is left out. Each request's pairs and their order
+ * are fixed: the caching proxy in front of the service (deploy/nginx) keys on
+ * the whole query, so that one viewer's request serves the next.
  */
 type QueryPairs = readonly (readonly [name: string, value: string | undefined])[];
 
@@ -45,6 +47,8 @@ export class YoutubeService {
   }
 
   getHomeVideos(orderBy: string, nextPageToken: string): Observable<ListResponse<SearchResult>> {
+    // No maxResults, unlike the other lists: Home's pages hold the video service's default
+    // number of results (five), not the configured page size.
     return this.request(
       this.url('search', [
         ['key', this.config.googleAPI],
@@ -72,6 +76,7 @@ export class YoutubeService {
   }
 
   getPlaylist(nextPageToken: string): Observable<ListResponse<PlaylistResource>> {
+    // Always ten playlists a page: the configured page size is that of the video lists.
     return this.request(
       this.url('playlists', [
         ['key', this.config.googleAPI],
@@ -84,6 +89,8 @@ export class YoutubeService {
   }
 
   getPlaylistItems(playlistId: string, nextPageToken: string): Observable<ListResponse<PlaylistItemResource>> {
+    // The playlist id alone names the list; channelId narrows nothing, but it is one of this
+    // request's fixed pairs (see QueryPairs) all the same.
     return this.request(
       this.url('playlistItems', [
         ['key', this.config.googleAPI],

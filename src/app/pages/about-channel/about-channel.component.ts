@@ -43,7 +43,6 @@ export class AboutChannelComponent implements OnInit {
     this.getChannelInfo();
   }
 
-  /** Returns as soon as the request is issued. */
   getChannelInfo(): void {
     this.youtube
       .getChannelDetails()

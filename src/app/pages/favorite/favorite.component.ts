@@ -22,7 +22,7 @@ export class FavoriteComponent implements OnInit {
     this.getFavoriteVideos();
   }
 
-  /** Reads the stored list and adds what is not shown yet; returns as soon as the read is issued. */
+  /** Adds the stored videos that are not shown yet. */
   getFavoriteVideos(): void {
     this.storage
       .get()

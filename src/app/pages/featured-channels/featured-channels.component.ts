@@ -61,7 +61,7 @@ export class FeaturedChannelsComponent implements OnInit {
     this.getFeaturedChannels();
   }
 
-  /** Returns as soon as the first request is issued; the list arrives whole, once. */
+  /** The list arrives whole, once, after all the featured channels have answered. */
   getFeaturedChannels(): void {
     this.youtube
       .getFeaturedChannels()

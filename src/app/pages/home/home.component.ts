@@ -43,7 +43,7 @@ export class HomeComponent implements OnInit {
     this.getHomeVideos(this.orderBy(), '');
   }
 
-  /** Requests one page in the given order; returns as soon as the request is issued. */
+  /** One page in the given order, which becomes the list's: the later pages follow it. */
   getHomeVideos(orderBy: string, token: string): void {
     this.orderBy.set(orderBy);
     this.list.load(token);

@@ -56,7 +56,6 @@ export class PlaylistItemsComponent implements OnInit {
     this.getPlaylistItems('');
   }
 
-  /** Requests one page; returns as soon as the request is issued. */
   getPlaylistItems(token: string): void {
     this.list.load(token);
   }

@@ -36,7 +36,6 @@ export class PlaylistComponent implements OnInit {
     this.getPlaylist('');
   }
 
-  /** Requests one page; returns as soon as the request is issued. */
   getPlaylist(token: string): void {
     this.list.load(token);
   }

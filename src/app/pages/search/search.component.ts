@@ -55,7 +55,7 @@ export class SearchComponent {
     void this.searchbar()?.setFocus();
   }
 
-  /** Searches for the bar's text exactly as typed (spaces and the empty text included); returns at once. */
+  /** Searches for the bar's text exactly as typed, spaces and the empty text included. */
   searchVideo(event: CustomEvent<SearchbarInputEventDetail>): void {
     this.searches.next(event.detail.value ?? '');
   }

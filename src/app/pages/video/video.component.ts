@@ -64,7 +64,7 @@ export class VideoComponent implements OnInit {
     this.isPWA.set(runsInBrowser(this.platform));
   }
 
-  /** Requests the details; returns at once. A reply after the screen has closed is dropped. */
+  /** A reply after the screen has closed is dropped. */
   getVideoDetails(): void {
     // Without an id (a channel or playlist result) no video can come back: spare the request.
     const videoId = this.videoId();

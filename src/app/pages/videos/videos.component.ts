@@ -36,7 +36,6 @@ export class VideosComponent implements OnInit {
     this.getVideos('');
   }
 
-  /** Requests one page; returns as soon as the request is issued. */
   getVideos(token: string): void {
     this.list.load(token);
   }
