@@ -45,10 +45,35 @@ function readMatch(value: unknown): Params {
   return value as Params;
 }
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostName(host: string | undefined): string | undefined {
+  try {
+    return host ? new URL(`http://${host}`).hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Hook bodies must be declared as JSON: a web page can send other types
- * without the browser asking first, and must not be able to drive the hooks.
+ * The hooks are for the tests on this machine, never for a web page open in
+ * its browser. Refused are: a request the browser marks as sent by another
+ * site; one addressed to another host name (a site whose name was pointed at
+ * this machine, DNS rebinding); and any change not declared as JSON, even
+ * without a body, since a page can send other types without the browser asking
+ * first (navigator.sendBeacon's empty text among them).
  */
+function refuseForeign(req: IncomingMessage): void {
+  if (req.headers['sec-fetch-site'] === 'cross-site') throw new HookError('cross-site requests are refused', 403);
+  if (!LOOPBACK_NAMES.has(hostName(req.headers.host) ?? '')) {
+    throw new HookError('the hooks answer only at a loopback name, like 127.0.0.1', 403);
+  }
+  const reads = req.method === 'GET' || req.method === 'HEAD';
+  if (!reads && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+    throw new HookError('send hook requests as application/json', 415);
+  }
+}
+
 async function readBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -60,9 +85,6 @@ async function readBody(req: IncomingMessage): Promise<Record<string, unknown>> 
   }
   const text = Buffer.concat(chunks).toString('utf8').trim();
   if (!text) return {};
-  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
-    throw new HookError('send the body as application/json', 415);
-  }
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -116,6 +138,7 @@ const OK = { status: 200, body: { ok: true } };
 export async function handleHook(req: IncomingMessage, name: string, state: DemoState): Promise<HookReply> {
   const route = `${req.method ?? 'GET'} ${name}`;
   try {
+    refuseForeign(req);
     switch (route) {
       case 'GET requests':
         return { status: 200, body: state.requests() };

@@ -61,7 +61,7 @@ async function list<T>(endpoint: string, params: Query = {}): Promise<T> {
 async function hook(method: string, name: string, body?: unknown): Promise<Response> {
   const res = await fetch(`${server.apiOrigin}/__demo/${name}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   expect(res.status, await res.clone().text()).toBe(200);
@@ -553,6 +553,61 @@ describe('the large channel', () => {
     } finally {
       await large.close();
     }
+  });
+});
+
+describe('test hooks, as a web page would try them', () => {
+  /** A hook request sent exactly as given: the Host header included, which fetch would not let through. */
+  function send(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body = '',
+  ): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${server.apiOrigin}${path}`, { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const json = { 'Content-Type': 'application/json' };
+  const search = (): Promise<Response> => call('search', homeSearch({ type: 'video' }));
+
+  beforeEach(async () => {
+    // A standing fault that a page would want to clear.
+    await hook('POST', 'fault', { endpoint: 'search', kind: 'status', times: 0 });
+  });
+
+  it.each<[string, string, string, Record<string, string>, number]>([
+    // navigator.sendBeacon posts an empty body as text, without asking first.
+    ['an empty beacon', 'POST', '/__demo/reset', { 'Content-Type': 'text/plain;charset=UTF-8' }, 415],
+    ['an empty post with no type', 'POST', '/__demo/reset', {}, 415],
+    ['a form post', 'POST', '/__demo/reset', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a deletion with no type', 'DELETE', '/__demo/requests', {}, 415],
+    // DNS rebinding: a page of another site, its name now pointing at this machine.
+    ['a foreign host name', 'POST', '/__demo/reset', { ...json, Host: 'rebound.example.com' }, 403],
+    ['a foreign host name and port', 'GET', '/__demo/requests', { Host: 'rebound.example.com:8201' }, 403],
+    ['a cross-site request', 'POST', '/__demo/reset', { ...json, 'Sec-Fetch-Site': 'cross-site' }, 403],
+  ])('refuses %s', async (_, method, path, headers, status) => {
+    const sent = await send(method, path, headers);
+    expect(sent.status).toBe(status);
+    expect((await search()).status).toBe(500);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['the loopback address', { Host: '127.0.0.1:8101' }],
+    ['localhost', { Host: 'localhost' }],
+    ['the IPv6 loopback address', { Host: '[::1]:8101' }],
+    ['a request of the same site', { 'Sec-Fetch-Site': 'same-site' }],
+    ['a request typed in by hand', { 'Sec-Fetch-Site': 'none' }],
+  ])('takes a JSON reset by %s', async (_, headers) => {
+    const sent = await send('POST', '/__demo/reset', { ...json, ...headers });
+    expect(sent.status).toBe(200);
+    expect((await search()).status).toBe(200);
   });
 });
 

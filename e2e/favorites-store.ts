@@ -47,3 +47,30 @@ export function writeFavorites(page: Page, text: string): Promise<void> {
     [DB, STORE, KEY, text],
   );
 }
+
+/** The texts kept aside under the backup keys, by key. */
+export function readBackups(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    ([db, store, prefix]) =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const backups: Record<string, string> = {};
+          const cursor = open.result.transaction(store).objectStore(store).openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              open.result.close();
+              resolve(backups);
+              return;
+            }
+            if (String(at.key).startsWith(prefix)) backups[String(at.key)] = at.value as string;
+            at.continue();
+          };
+        };
+      }),
+    [DB, STORE, `${KEY}.unreadable.`],
+  );
+}

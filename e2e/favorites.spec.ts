@@ -1,5 +1,5 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { writeFavorites } from './favorites-store';
+import { readFavorites, writeFavorites } from './favorites-store';
 import { pullToRefresh } from './gestures';
 import { API, DEMO_CHANNEL_ID, DEMO_KEY, expect, test } from './fixtures';
 
@@ -70,5 +70,35 @@ test.describe('Favorites', () => {
     await demo.clearRequests();
     await titles(page).nth(1).click();
     await expect.poll(async () => (await demo.requests('videos')).map((r) => r.params['id'])).toEqual([a.id]);
+  });
+
+  test('two tabs saving at the same moment both keep their video', async ({ page, context }) => {
+    // The first tab's read of the list comes back late, as on a busy device.
+    await page.addInitScript(() => {
+      const { get } = IDBObjectStore.prototype;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const request = get.call(this, query);
+        if (query === 'favorite') {
+          Object.defineProperty(request, 'onsuccess', {
+            set(handler: (event: Event) => void) {
+              request.addEventListener('success', (event) => setTimeout(() => handler.call(request, event), 1500));
+            },
+          });
+        }
+        return request;
+      };
+    });
+    const other = await context.newPage();
+    const tabs = [page, other];
+    for (const tab of tabs) {
+      await tab.goto('/tabs/tab2');
+      await tab.locator('app-videos app-video-card').first().click();
+      await expect(tab.getByRole('button', { name: 'Save to favourites' })).toBeEnabled();
+    }
+
+    for (const tab of tabs) await tab.getByRole('button', { name: 'Save to favourites' }).click();
+    for (const tab of tabs) await expect(tab.getByText('Video added in favourite')).toBeVisible();
+    const stored = JSON.parse((await readFavorites(other)) ?? '[]') as StoredVideo[];
+    expect(stored).toHaveLength(2);
   });
 });

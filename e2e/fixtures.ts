@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, test as base, devices, expect } from '@playwright/test';
+import capacitorConfig from '../capacitor.config';
 import { E2E_API_ORIGIN } from './origins';
 
 export { expect };
@@ -53,7 +54,10 @@ export class DemoHooks {
   }
 
   async clearRequests(): Promise<void> {
-    await this.request.delete(`${API}/__demo/requests`);
+    const response = await this.request.delete(`${API}/__demo/requests`, {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(response.ok(), `/__demo/requests answered ${response.status()}`).toBe(true);
   }
 
   private async post(path: string, body: unknown): Promise<void> {
@@ -81,13 +85,20 @@ export interface Fixtures {
 }
 
 /**
+ * Whether Capacitor's bridge logs in the app as built: in a debug build, unless
+ * the app's Capacitor settings switch logging off.
+ */
+const bridgeLogs = (capacitorConfig.loggingBehavior ?? 'debug') !== 'none';
+
+/**
  * Seeds what the native runtime seeds on a phone before the app loads: the
  * plugin headers and `nativePromise`, here answered by recording fakes. The
  * HTTP fake fetches from the demo server, or answers with a canned body set
- * in `window.__nativeHttpBody`.
+ * in `window.__nativeHttpBody`. Like the bridge of a debug build, it writes
+ * every plugin call with its options to the console when logging is on.
  */
 export async function installNativePhone(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((logging: boolean) => {
     type Call = { plugin: string; method: string; options: Record<string, unknown>; menuEntries: number };
     const w = window as unknown as {
       Capacitor: unknown;
@@ -99,6 +110,7 @@ export async function installNativePhone(page: Page): Promise<void> {
     w.__nativeCalls = [];
     w.CapacitorCustomPlatform = { name: 'android' };
     w.Capacitor = {
+      isLoggingEnabled: logging,
       PluginHeaders: [
         { name: 'CapacitorHttp', methods: ['request', 'get', 'post', 'put', 'patch', 'delete'].map(promise) },
         { name: 'StatusBar', methods: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo'].map(promise) },
@@ -106,6 +118,7 @@ export async function installNativePhone(page: Page): Promise<void> {
         { name: 'AppLauncher', methods: ['canOpenUrl', 'openUrl'].map(promise) },
       ],
       nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
+        if (logging) console.debug(`native ${plugin}.${method}`, JSON.stringify(options));
         w.__nativeCalls.push({
           plugin,
           method,
@@ -125,7 +138,7 @@ export async function installNativePhone(page: Page): Promise<void> {
         return {};
       },
     };
-  });
+  }, bridgeLogs);
 }
 
 /** `test.use(nativePhone)`: a phone with the app's native runtime. */

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { readFavorites, writeFavorites } from './favorites-store';
+import { readBackups, readFavorites, writeFavorites } from './favorites-store';
 import { BASE_VIDEOS } from '../demo/channel';
 import { API, DEMO_KEY, expect, nativePhone, test } from './fixtures';
 
@@ -109,36 +109,29 @@ test.describe('Video screen', () => {
       expect(await storedIds(page)).toEqual([MARKUP.id]);
     });
 
-    test('shows no toast when the store refuses the write', async ({ page }) => {
+    test('says the video was not saved when the store refuses the write', async ({ page }) => {
       await page.evaluate(() => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = true));
       await page.getByRole('button', { name: 'Save to favourites' }).click();
-      await expect.poll(() => pageState(page, '__refused')).toBe(1);
+      await expect(page.getByText('Video could not be saved')).toBeVisible();
+      expect(await pageState(page, '__refused')).toBe(1);
+      await expect(page.getByText('Video added in favourite')).toHaveCount(0);
 
-      // Saves run one after the other: by the time this one has shown its toast,
-      // the refused one would have shown its own.
       await page.evaluate(() => ((window as unknown as { __refuseWrites: boolean }).__refuseWrites = false));
       await page.getByRole('button', { name: 'Save to favourites' }).click();
       await expect(page.getByText('Video added in favourite')).toBeVisible();
-      await expect(page.locator('ion-toast')).toHaveCount(1);
       expect(await storedIds(page)).toEqual([MARKUP.id]);
     });
 
-    test('leaves a stored text that does not parse as it was, and shows no toast', async ({ page }) => {
+    test('keeps a stored text that does not parse under a backup key, and starts a fresh list', async ({ page }) => {
       await writeFavorites(page, '[{"id":"broken"');
-      const reads = await pageState(page, '__reads');
-      await page.getByRole('button', { name: 'Save to favourites' }).click();
-      await page.getByRole('button', { name: 'Save to favourites' }).click();
-      // The second save reads only once the first has run its course.
-      await expect.poll(() => pageState(page, '__reads')).toBe(reads + 2);
-      expect(await readFavorites(page)).toBe('[{"id":"broken"');
-
-      // Saves run one after the other: by the time a save on a readable list has shown
-      // its toast, the failed ones would have shown theirs.
-      await writeFavorites(page, '[]');
       await page.getByRole('button', { name: 'Save to favourites' }).click();
       await expect(page.getByText('Video added in favourite')).toBeVisible();
-      await expect(page.locator('ion-toast')).toHaveCount(1);
       expect(await storedIds(page)).toEqual([MARKUP.id]);
+      expect(Object.values(await readBackups(page))).toEqual(['[{"id":"broken"']);
+
+      await page.getByRole('button', { name: 'Save to favourites' }).click();
+      await expect.poll(() => storedIds(page)).toEqual([MARKUP.id, MARKUP.id]);
+      expect(Object.values(await readBackups(page))).toEqual(['[{"id":"broken"']);
     });
   });
 

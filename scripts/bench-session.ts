@@ -24,7 +24,11 @@ interface ListReply {
 }
 
 export async function runViewerSession(browser: Browser, appOrigin: string, apiOrigin: string): Promise<SessionResult> {
-  const reset = await fetch(`${apiOrigin}/__demo/reset`, { method: 'POST' });
+  const reset = await fetch(`${apiOrigin}/__demo/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   if (!reset.ok) throw new Error(`the demo server refused a reset (${reset.status})`);
 
   const log: string[] = [];

@@ -16,10 +16,16 @@ import { writtenSettings } from './build-settings.mjs';
 // Angular loads the non-critical styles with this inline handler; it is the only inline script.
 const STYLE_LOADER = "this.media='all'";
 
+/**
+ * Where the video service's pictures come from: video thumbnails, channel
+ * pictures and channel banners (the addresses in its replies).
+ */
+export const PICTURE_ORIGINS = ['https://i.ytimg.com', 'https://yt3.ggpht.com', 'https://yt3.googleusercontent.com'];
+
 export function contentSecurityPolicy({ apiOrigin, siteOrigin }) {
   const loaderHash = createHash('sha256').update(STYLE_LOADER).digest('base64');
-  // Pictures come from the video service's https hosts, or from a demo server on loopback.
-  const pictures = ["'self'", 'data:', 'https:', ...(apiOrigin.startsWith('http:') ? [apiOrigin] : [])];
+  // A demo server on loopback draws its own pictures.
+  const pictures = ["'self'", 'data:', ...PICTURE_ORIGINS, ...(apiOrigin.startsWith('http:') ? [apiOrigin] : [])];
   return [
     "default-src 'self'",
     `script-src 'self' 'unsafe-hashes' 'sha256-${loaderHash}'`,
@@ -28,7 +34,8 @@ export function contentSecurityPolicy({ apiOrigin, siteOrigin }) {
     `img-src ${pictures.join(' ')}`,
     // Ionicons reads its icons from data: addresses.
     `connect-src 'self' data: ${apiOrigin}`,
-    `frame-src ${siteOrigin}`,
+    // The embedded player only.
+    `frame-src ${siteOrigin}/embed/`,
     "font-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
@@ -38,12 +45,16 @@ export function contentSecurityPolicy({ apiOrigin, siteOrigin }) {
   ].join('; ');
 }
 
+/** The start page with the policy declared right after its character set; fails when it cannot be. */
 export function addPolicy(html, policy) {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-  if (html.includes('http-equiv="Content-Security-Policy"')) {
-    return html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, meta);
+  const declared = html.includes('http-equiv="Content-Security-Policy"')
+    ? html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, meta)
+    : html.replace(/<meta\s+charset=["']?utf-8["']?\s*\/?>/i, (charset) => `${charset}\n    ${meta}`);
+  if (!declared.includes(meta)) {
+    throw new Error('the start page has no <meta charset="utf-8"> to declare the Content-Security-Policy after');
   }
-  return html.replace(/<meta charset="utf-8"\s*\/?>/i, (charset) => `${charset}\n    ${meta}`);
+  return declared;
 }
 
 // The start address "/" shows the tab frame with Home in it: both are lazy route groups.

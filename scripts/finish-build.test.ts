@@ -20,8 +20,10 @@ describe('content security policy', () => {
       contentSecurityPolicy({ apiOrigin: 'https://www.googleapis.com', siteOrigin: 'https://www.youtube.com' }),
     );
     expect(policy['connect-src']).toBe("'self' data: https://www.googleapis.com");
-    expect(policy['frame-src']).toBe('https://www.youtube.com');
-    expect(policy['img-src']).toBe("'self' data: https:");
+    expect(policy['frame-src']).toBe('https://www.youtube.com/embed/');
+    expect(policy['img-src']).toBe(
+      "'self' data: https://i.ytimg.com https://yt3.ggpht.com https://yt3.googleusercontent.com",
+    );
     expect(policy['script-src']).toMatch(/^'self' 'unsafe-hashes' 'sha256-[A-Za-z0-9+/]+=*'$/);
     expect(policy['object-src']).toBe("'none'");
   });
@@ -30,7 +32,18 @@ describe('content security policy', () => {
     const policy = directives(
       contentSecurityPolicy({ apiOrigin: 'http://127.0.0.1:8101', siteOrigin: 'http://127.0.0.1:8101' }),
     );
-    expect(policy['img-src']).toBe("'self' data: https: http://127.0.0.1:8101");
+    expect(policy['img-src']).toBe(
+      "'self' data: https://i.ytimg.com https://yt3.ggpht.com https://yt3.googleusercontent.com http://127.0.0.1:8101",
+    );
+    expect(policy['frame-src']).toBe('http://127.0.0.1:8101/embed/');
+  });
+
+  it('takes pictures from no other host for a caching proxy in front of the API', () => {
+    const policy = directives(
+      contentSecurityPolicy({ apiOrigin: 'https://proxy.example.com', siteOrigin: 'https://www.youtube.com' }),
+    );
+    expect(policy['img-src']).not.toContain('proxy.example.com');
+    expect(policy['connect-src']).toBe("'self' data: https://proxy.example.com");
   });
 
   it('declares the policy once, right after the character set', () => {
@@ -38,6 +51,25 @@ describe('content security policy', () => {
     const once = addPolicy(page, "default-src 'self'");
     expect(addPolicy(once, "default-src 'none'")).toBe(
       '<html><head>\n<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="default-src \'none\'">\n<title>x</title></head></html>',
+    );
+  });
+});
+
+describe('declaring the policy', () => {
+  it.each([
+    ['quoted', '<meta charset="utf-8">'],
+    ['unquoted', '<meta charset=utf-8>'],
+    ['in single quotes, upper case, self-closed', "<meta charset='UTF-8' />"],
+  ])('finds the character set written %s', (_, charset) => {
+    const page = `<html><head>\n${charset}\n<title>x</title></head></html>`;
+    expect(addPolicy(page, "default-src 'self'")).toContain(
+      `${charset}\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
+    );
+  });
+
+  it('fails, rather than leave the page without a policy, when there is no character set to follow', () => {
+    expect(() => addPolicy('<html><head><title>x</title></head></html>', "default-src 'self'")).toThrow(
+      /Content-Security-Policy/,
     );
   });
 });

@@ -152,4 +152,83 @@ describe('PagedList', () => {
     vi.advanceTimersByTime(PAGE_DELAY_MS);
     expect(requested).toEqual([]);
   });
+
+  describe('filling a screen the list is too short for', () => {
+    const short = () => vi.fn(() => Promise.resolve(true));
+
+    it('asks for the next page after the pause, with the token held by then, and spins meanwhile', async () => {
+      vi.useFakeTimers();
+      const list = create();
+      list.load('');
+      answer('', { items: entries('a'), nextPageToken: 'P2' });
+      list.fillScreen(short());
+      expect(list.filling()).toBe(true);
+      list.load('');
+      answer('', { items: entries('a'), nextPageToken: 'P2b' }, 1);
+      await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS - 1);
+      expect(requested).toEqual(['', '']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requested).toEqual(['', '', 'P2b']);
+      answer('P2b', { items: entries('b'), nextPageToken: 'P3' });
+      expect(ids(list.items())).toEqual(['a', 'b']);
+      expect(list.filling()).toBe(false);
+    });
+
+    it.each<[string, ListResponse<Entry>, (list: PagedList<Entry>) => void, string[]]>([
+      ['the list is complete', { items: entries('a') }, () => undefined, ['']],
+      ['a page is on its way', { items: entries('a'), nextPageToken: 'P2' }, (list) => list.load('P2'), ['', 'P2']],
+      [
+        'an infinite scroll is waiting out its pause',
+        { items: entries('a'), nextPageToken: 'P2' },
+        (list) => list.loadMore(control() as unknown as InfiniteScrollCustomEvent),
+        // Only the infinite scroll's own page.
+        ['', 'P2'],
+      ],
+    ])('asks for nothing when %s', async (_case, first, busy, expected) => {
+      vi.useFakeTimers();
+      const list = create();
+      list.load('');
+      answer('', first);
+      busy(list);
+      const stillShort = short();
+      list.fillScreen(stillShort);
+      expect(list.filling()).toBe(false);
+      await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
+      expect(stillShort).not.toHaveBeenCalled();
+      expect(requested).toEqual(expected);
+    });
+
+    it('asks for nothing when the screen was filled during the pause, and may fill again later', async () => {
+      vi.useFakeTimers();
+      const list = create();
+      list.load('');
+      answer('', { items: entries('a'), nextPageToken: 'P2' });
+      list.fillScreen(() => Promise.resolve(false));
+      await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
+      expect(requested).toEqual(['']);
+      expect(list.filling()).toBe(false);
+      list.fillScreen(short());
+      await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
+      expect(requested).toEqual(['', 'P2']);
+    });
+
+    it('holds one page at a time: a second call during the pause or the request adds none', async () => {
+      vi.useFakeTimers();
+      const list = create();
+      list.load('');
+      answer('', { items: entries('a'), nextPageToken: 'P2' });
+      list.fillScreen(short());
+      list.fillScreen(short());
+      await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
+      list.fillScreen(short());
+      await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
+      expect(requested).toEqual(['', 'P2']);
+      // A failed page is not asked for again by itself; the next call may ask.
+      replies.get('P2')![0].error(new Error('offline'));
+      expect(list.filling()).toBe(false);
+      list.fillScreen(short());
+      await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
+      expect(requested).toEqual(['', 'P2', 'P2']);
+    });
+  });
 });

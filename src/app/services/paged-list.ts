@@ -1,7 +1,7 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { Observable } from 'rxjs';
+import { Observable, finalize } from 'rxjs';
 import { ListResponse } from './youtube.types';
 import { listItems, nextPageTokenOf } from './reply-values';
 
@@ -24,21 +24,34 @@ export function mergeById<T>(current: readonly T[], incoming: readonly T[], idOf
   return merged;
 }
 
+/** What the end of a list (`ListEndComponent`) reads of it and asks of it. */
+export interface ListEnd {
+  readonly items: Signal<readonly unknown[]>;
+  readonly finished: Signal<boolean>;
+  /** Set while a page asked for by `fillScreen` is on its way. */
+  readonly filling: Signal<boolean>;
+  fillScreen(stillShort: () => Promise<boolean>): void;
+}
+
 /**
  * The state and paging of one list screen: requests a page, merges its reply
  * by identifier, keeps the next page token and notes the end of the list.
  * Must be created in an injection context; replies that arrive after the
  * screen is gone are dropped.
  */
-export class PagedList<T> {
+export class PagedList<T> implements ListEnd {
   readonly items = signal<T[]>([]);
   readonly nextPageToken = signal('');
   /** Set by the first reply without a next page token; never cleared. */
   readonly finished = signal(false);
   /** Set by `restart`: the next reply replaces the list. */
   readonly isRestarting = signal(false);
+  readonly filling = signal(false);
 
   private readonly destroyRef = inject(DestroyRef);
+  private destroyed = false;
+  /** Pages on their way: waiting out the pause, or asked for and not answered yet. */
+  private pending = 0;
   /** Counts restarts, so that replies to requests from before the latest one are dropped. */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -47,14 +60,28 @@ export class PagedList<T> {
     private readonly fetch: (token: string) => Observable<ListResponse<T>>,
     private readonly idOf: (item: T) => unknown,
   ) {
-    this.destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.timers.forEach(clearTimeout);
+    });
   }
 
   /** Requests one page; returns as soon as the request is issued. */
   load(token: string): void {
+    this.request(token);
+  }
+
+  private request(token: string, done?: () => void): void {
     const generation = this.generation;
+    this.pending++;
     this.fetch(token)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => {
+          this.pending--;
+          done?.();
+        }),
+      )
       .subscribe({
         next: (reply) => {
           if (generation === this.generation) this.apply(reply);
@@ -83,10 +110,39 @@ export class PagedList<T> {
 
   /** Infinite scroll: the next page after a pause, with the token held by then. */
   loadMore(event: InfiniteScrollCustomEvent): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.afterPause(() => {
       this.load(this.nextPageToken());
       void event.target.complete();
+    });
+  }
+
+  /**
+   * The list ends above the bottom of the screen, so no scroll can ever reach
+   * its end: asks for the next page as an infinite scroll would (after the same
+   * pause, with the token held then), unless the list is complete or a page is
+   * already on its way. `stillShort` is asked again once the pause is over, as
+   * a reply or a larger window may have filled the screen meanwhile.
+   */
+  fillScreen(stillShort: () => Promise<boolean>): void {
+    if (this.finished() || this.pending > 0 || this.destroyed) return;
+    this.filling.set(true);
+    this.afterPause(async () => {
+      // Held through the check, so that no second page is asked for meanwhile.
+      this.pending++;
+      const short = await stillShort().catch(() => false);
+      this.pending--;
+      if (short && !this.finished() && !this.destroyed)
+        this.request(this.nextPageToken(), () => this.filling.set(false));
+      else this.filling.set(false);
+    });
+  }
+
+  private afterPause(run: () => void): void {
+    this.pending++;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.pending--;
+      run();
     }, PAGE_DELAY_MS);
     this.timers.add(timer);
   }

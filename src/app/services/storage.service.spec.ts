@@ -14,6 +14,8 @@ class FakeStore {
   refuse?: Error;
   /** When set, writes wait for this before taking effect. */
   writeGate?: Promise<void>;
+  /** When set, the next read waits for this before it looks. */
+  readGate?: Promise<void>;
 
   private later = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -23,7 +25,10 @@ class FakeStore {
 
   async get(key: string): Promise<string | null> {
     this.calls.push(`get ${key}`);
+    const gate = this.readGate;
+    this.readGate = undefined;
     await this.later();
+    await gate;
     return this.values.get(key) ?? null;
   }
 
@@ -50,6 +55,29 @@ class FakeStore {
   }
 }
 
+/**
+ * The Web Locks API as the browser offers it to every tab of the app: a
+ * lock is granted to one holder at a time, in the order asked for.
+ */
+class FakeLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+  readonly asked: string[] = [];
+
+  request<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.asked.push(name);
+    const run = (this.tails.get(name) ?? Promise.resolve()).then(() => task());
+    this.tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+}
+
+function withLocks(locks: FakeLocks | undefined): void {
+  Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+}
+
 const video = (id: string): VideoResource => ({ kind: 'youtube#video', id, snippet: { title: `Video ${id}` } });
 
 function setup() {
@@ -59,6 +87,8 @@ function setup() {
 }
 
 describe('StorageService', () => {
+  afterEach(() => withLocks(undefined));
+
   describe('set', () => {
     it('completes only once the write has taken effect', async () => {
       const { store, service } = setup();
@@ -137,16 +167,41 @@ describe('StorageService', () => {
     });
 
     it.each([
-      ['does not parse', 'not json', SyntaxError],
-      ['is an object, not a list', '{"id":"a"}', TypeError],
-      ['is a text, not a list', '"abc"', TypeError],
-    ])('never overwrites a stored text that %s', async (_, corrupt, failure) => {
+      ['does not parse', 'not json'],
+      ['is an object, not a list', '{"id":"a"}'],
+      ['is a text, not a list', '"abc"'],
+    ])('keeps a stored text that %s under a backup key and starts a fresh list', async (_, unreadable) => {
       const { store, service } = setup();
-      store.values.set('favorite', corrupt);
-      await expect(service.append(video('a'))).rejects.toBeInstanceOf(failure);
-      await expect(service.append(video('b'))).rejects.toBeInstanceOf(failure);
-      expect(store.values.get('favorite')).toBe(corrupt);
-      expect(store.calls).not.toContain('set favorite');
+      store.values.set('favorite', unreadable);
+      await expect(service.append(video('a'))).resolves.toBe('success');
+      await expect(service.append(video('b'))).resolves.toBe('success');
+      expect(JSON.parse(store.values.get('favorite') ?? '')).toEqual([video('a'), video('b')]);
+      const backups = [...store.values].filter(([key]) => key.startsWith('favorite.unreadable.'));
+      expect(backups.map(([, text]) => text)).toEqual([unreadable]);
+      // Kept before the fresh list replaces it, so that it is never lost.
+      expect(store.calls.filter((call) => call.startsWith('set'))).toEqual([
+        `set ${backups[0][0]}`,
+        'set favorite',
+        'set favorite',
+      ]);
+    });
+
+    it('keeps every unreadable text it ever found, each under its own key', async () => {
+      const { store, service } = setup();
+      store.values.set('favorite', 'first');
+      await service.append(video('a'));
+      store.values.set('favorite', 'second');
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await service.append(video('b'));
+      const backups = [...store.values].filter(([key]) => key.startsWith('favorite.unreadable.'));
+      expect(backups.map(([, text]) => text).sort()).toEqual(['first', 'second']);
+    });
+
+    it('keeps entries that are not videos as they are, and appends after them', async () => {
+      const { store, service } = setup();
+      store.values.set('favorite', '[null,{"id":"a"},7]');
+      await service.append(video('b'));
+      expect(JSON.parse(store.values.get('favorite') ?? '')).toEqual([null, { id: 'a' }, 7, video('b')]);
     });
 
     it('fails when the write is refused, and the next save still runs', async () => {
@@ -159,6 +214,44 @@ describe('StorageService', () => {
       store.refuse = undefined;
       await service.append(video('b'));
       expect(JSON.parse(store.values.get('favorite') ?? '')).toEqual([video('b')]);
+    });
+  });
+
+  describe('two tabs (two instances) saving over one store', () => {
+    function twoTabs() {
+      const store = new FakeStore();
+      TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: store }] });
+      const tab = () => TestBed.runInInjectionContext(() => new StorageService());
+      return { store, a: tab(), b: tab() };
+    }
+
+    it("stores both saves when the first tab's read is slow, taking turns by a lock", async () => {
+      const locks = new FakeLocks();
+      withLocks(locks);
+      const { store, a, b } = twoTabs();
+      let open!: () => void;
+      store.readGate = new Promise((resolve) => (open = resolve));
+      const first = a.append(video('a'));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const second = b.append(video('b'));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      open();
+      await Promise.all([first, second]);
+      expect(JSON.parse(store.values.get('favorite') ?? '')).toEqual([video('a'), video('b')]);
+      expect(new Set(locks.asked).size).toBe(1);
+    });
+
+    it('still runs the saves of one tab one after the other where there are no locks', async () => {
+      withLocks(undefined);
+      const { store, a } = twoTabs();
+      let open!: () => void;
+      store.readGate = new Promise((resolve) => (open = resolve));
+      const first = a.append(video('a'));
+      const second = a.append(video('b'));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      open();
+      await Promise.all([first, second]);
+      expect(JSON.parse(store.values.get('favorite') ?? '')).toEqual([video('a'), video('b')]);
     });
   });
 

@@ -6,6 +6,10 @@ import { VideoResource } from './youtube.types';
 export type FavoriteList = VideoResource[];
 
 const KEY = 'favorite';
+/** A stored text that is not a list is kept under this prefix, followed by the time it was found. */
+export const UNREADABLE_PREFIX = 'favorite.unreadable.';
+/** Held by a save from its read to its write, in every tab and window of the app. */
+const SAVE_LOCK = 'clipwell-favorites';
 
 /**
  * Keeps the favorite videos on the device, as the JSON text of one array
@@ -46,19 +50,32 @@ export class StorageService {
 
   /**
    * Appends one video to the stored list (read, append, write), after any
-   * save still under way. A stored text that is not a list (it does not parse,
-   * or parses to something else) is left as it is and the save fails.
+   * save still under way in this tab and, where the browser has the Web Locks
+   * API, in any other tab or window of the app. A stored text that is not a
+   * list (it does not parse, or parses to something else) is kept under a key
+   * of its own, and a fresh list is started.
    */
   append(video: VideoResource): Promise<'success'> {
-    const save = this.saving.then(async () => {
-      const list = await this.get();
-      if (list !== null && !Array.isArray(list)) throw new TypeError('The stored favorites are not a list');
-      const result = await this.set([...(list ?? []), video]);
-      this.keepPersistent();
-      return result;
-    });
+    const save = this.saving.then(() =>
+      exclusively(async () => {
+        const result = await this.set([...(await this.readForSave()), video]);
+        this.keepPersistent();
+        return result;
+      }),
+    );
     this.saving = save.catch(() => undefined);
     return save;
+  }
+
+  /** The stored list to append to; an unreadable text is moved out of the way first, never dropped. */
+  private async readForSave(): Promise<FavoriteList> {
+    const store = await this.open();
+    const text: unknown = await store.get(KEY);
+    if (text == null) return [];
+    const list = parsed(String(text));
+    if (Array.isArray(list)) return list as FavoriteList;
+    await store.set(`${UNREADABLE_PREFIX}${new Date().toISOString()}`, text);
+    return [];
   }
 
   private open(): Promise<Storage> {
@@ -72,4 +89,22 @@ export class StorageService {
     this.persistenceAsked = true;
     void navigator.storage?.persist?.().catch(() => false);
   }
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs the task while no other tab or window of the app runs one. Without the
+ * Web Locks API (older web views) it just runs: the saves of one tab still
+ * take turns, but two tabs saving at the same moment may keep only one video.
+ */
+async function exclusively<T>(task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator.locks as LockManager | undefined);
+  return locks ? await locks.request(SAVE_LOCK, task) : task();
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { SITE_CONFIG } from '../config/youtube.config';
-import { encodeStrict } from './encode-strict';
+import { isSitePage, sitePageUrl } from './site-pages';
 import { UtilsService } from './utils.service';
 
 export const LEAVE_APP_TITLE = 'This action will take you to the browser';
@@ -20,9 +20,13 @@ export class SystemBrowserService {
     }
   }
 
-  /** The video site's page of a channel, after confirmation. */
-  openChannelPage(channelId: string): Promise<void> {
-    return this.openAfterConfirm(`${this.site.siteOrigin}/channel/${encodeStrict(channelId)}`);
+  /**
+   * The video site's page of a channel, after confirmation. An id that names
+   * no page ("", "." or "..") opens nothing and asks nothing.
+   */
+  async openChannelPage(channelId: string): Promise<void> {
+    const url = sitePageUrl(this.site.siteOrigin, '/channel/', channelId);
+    if (url && isSitePage(url, this.site.siteOrigin, '/channel/')) await this.openAfterConfirm(url);
   }
 
   private async open(url: string): Promise<void> {

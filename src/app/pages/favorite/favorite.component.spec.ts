@@ -63,6 +63,11 @@ describe('FavoriteComponent', () => {
     expect(titles()).toEqual(['Video a', 'Video b', 'Video new']);
   });
 
+  it('skips stored entries that are not videos and shows the rest', async () => {
+    await show(async () => [null, video('a'), 7, 'b', [video('c')], video('d')] as unknown as FavoriteList);
+    expect(titles()).toEqual(['Video a', 'Video d']);
+  });
+
   it.each([
     ['nothing is stored', async () => null],
     ['the stored text does not parse', () => Promise.reject(new SyntaxError('Unexpected token'))],

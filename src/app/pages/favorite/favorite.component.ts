@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { mergeById } from '../../services/paged-list';
 import { StorageService } from '../../services/storage.service';
+import { isResource } from '../../services/reply-values';
 import { VideoResource } from '../../services/youtube.types';
 import { VideoModalService } from '../video/video-modal.service';
 
@@ -27,7 +28,10 @@ export class FavoriteComponent implements OnInit {
     this.storage
       .get()
       .then((stored) => {
-        if (Array.isArray(stored)) this.videos.update((shown) => mergeById(shown, stored, (video) => video.id));
+        // An entry that is not a video's record could neither be drawn nor opened: the others still show.
+        if (!Array.isArray(stored)) return;
+        const videos = stored.filter((entry) => isResource<VideoResource>(entry));
+        this.videos.update((shown) => mergeById(shown, videos, (video) => video.id));
       })
       // A list that cannot be read leaves the screen as it was.
       .catch(() => undefined);

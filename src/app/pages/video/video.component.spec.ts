@@ -129,6 +129,19 @@ describe('VideoComponent', () => {
       expect(frame?.getAttribute('title')).toBe('Player: Framing a shot');
     });
 
+    it.each([
+      ['..', null],
+      ['.', null],
+      ['', null],
+      ['%2e%2e', 'https://site.test/embed/%252e%252e?enablejsapi=1'],
+      ['a/b', 'https://site.test/embed/a%2Fb?enablejsapi=1'],
+      ['abc_-1', 'https://site.test/embed/abc_-1?enablejsapi=1'],
+    ])('for the id "%s" frames %s, never a page outside the embed path', (id, src) => {
+      const { el, arrive } = setup();
+      arrive({ items: [{ ...VIDEO, id }] });
+      expect(el.querySelector('iframe')?.getAttribute('src') ?? null).toBe(src);
+    });
+
     it('hands the id to the native player on a tap on the card', () => {
       const { el, arrive, player } = setup({ setting: 'android' });
       arrive({ items: [VIDEO] });
@@ -188,13 +201,13 @@ describe('VideoComponent', () => {
 
     it.each([
       ['the store refuses the write', new DOMException('quota', 'QuotaExceededError')],
-      ['the stored list does not parse', new SyntaxError('Unexpected token')],
-    ])('shows no toast when %s', async (_, failure) => {
+      ['the store cannot be read', new DOMException('gone', 'UnknownError')],
+    ])('says that the video was not saved when %s', async (_, failure) => {
       const { screen, arrive, storage, utils } = setup();
       arrive({ items: [VIDEO] });
       storage.append.mockRejectedValue(failure);
       await screen.saveVideo();
-      expect(utils.presentToast).not.toHaveBeenCalled();
+      expect(utils.presentToast).toHaveBeenCalledExactlyOnceWith('Video could not be saved', 2000, 'bottom');
     });
 
     it('finishes a save started just before the screen closed', async () => {

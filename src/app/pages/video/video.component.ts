@@ -10,7 +10,7 @@ import { NativeVideoPlayer } from '../../services/native-video-player.service';
 import { runsInBrowser } from '../../services/platform-setting';
 import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
-import { encodeStrict } from '../../services/encode-strict';
+import { sitePageUrl } from '../../services/site-pages';
 import { YoutubeService } from '../../services/youtube.service';
 import { VideoResource } from '../../services/youtube.types';
 import { firstItem, textOrEmpty } from '../../services/reply-values';
@@ -41,10 +41,10 @@ export class VideoComponent implements OnInit {
   /** In a browser the embedded player takes the place of the thumbnail card. */
   readonly isPWA = signal(false);
 
-  // The id is encoded as one path segment, so that no reply can point the frame anywhere else.
+  // The id is one path segment, so that no reply can point the frame anywhere else.
   protected readonly embedUrl = computed(() => {
-    const id = this.videoDetails()?.id;
-    return typeof id === 'string' ? `${this.site.siteOrigin}/embed/${encodeStrict(id)}?enablejsapi=1` : '';
+    const page = sitePageUrl(this.site.siteOrigin, '/embed/', textOrEmpty(this.videoDetails()?.id));
+    return page ? `${page}?enablejsapi=1` : '';
   });
   protected readonly title = computed(() => textOrEmpty(this.videoDetails()?.snippet?.title));
   protected readonly description = computed(() => textOrEmpty(this.videoDetails()?.snippet?.description));
@@ -90,18 +90,16 @@ export class VideoComponent implements OnInit {
   /**
    * Appends the video to the favorites and confirms with a toast once it is
    * stored. Runs to its end even when the screen closes meanwhile; a save that
-   * fails (the stored list is unreadable, the store refuses the write) shows
-   * nothing.
+   * fails (the store refuses the write or the read) says so instead.
    */
   async saveVideo(): Promise<void> {
     const video = this.videoDetails();
     if (!video) return;
-    try {
-      await this.storage.append(video);
-    } catch {
-      return;
-    }
-    await this.utils.presentToast('Video added in favourite', 2000, 'bottom');
+    const saved = await this.storage.append(video).then(
+      () => true,
+      () => false,
+    );
+    await this.utils.presentToast(saved ? 'Video added in favourite' : 'Video could not be saved', 2000, 'bottom');
   }
 
   /** Closes this screen, handing back the record every modal closes with. */
