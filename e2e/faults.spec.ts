@@ -213,14 +213,16 @@ test.describe('Failed requests', () => {
     });
   }
 
-  for (const [name, failure] of Object.entries(FAILURES)) {
-    test(`Videos keeps its empty state after ${name}`, async ({ page, demo, consoleLines }) => {
-      await demo.fault({ endpoint: 'search', ...failure, times: 0 });
-      await page.goto('/tabs/tab2');
-      await expectLoggedOnceWithoutKey(page, consoleLines);
-      await expect(page.locator('app-videos').getByRole('img', { name: 'No videos yet' })).toBeVisible();
-      await expect(cards(page, 'app-videos')).toHaveCount(0);
-    });
+  // Home's first request is sent by the start page, Videos' by the app: every way of failing, on both.
+  for (const { screen, open, stays } of firstRequests.filter((r) => r.screen === 'Home' || r.screen === 'Videos')) {
+    for (const [name, failure] of Object.entries(FAILURES)) {
+      test(`${screen} keeps its first look after ${name}`, async ({ page, demo, consoleLines }) => {
+        await demo.fault({ endpoint: 'search', ...failure, times: 0 });
+        await open(page);
+        await expectLoggedOnceWithoutKey(page, consoleLines);
+        await stays(page);
+      });
+    }
   }
 
   for (const { screen, endpoint, failure, open, list, shown } of laterPages) {

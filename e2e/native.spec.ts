@@ -38,6 +38,20 @@ test.describe('on a phone with the native runtime', () => {
     expect(browserRequests).toEqual([]);
   });
 
+  test("sends nothing from the start page: Home's one request goes through the native client", async ({
+    page,
+    demo,
+    nativeCalls,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('app-home app-video-card')).toHaveCount(5);
+    const searches = (await nativeCalls()).filter(
+      (c) => c.plugin === 'CapacitorHttp' && String(c.options['url']).startsWith(`${API}/youtube/v3/search?`),
+    );
+    expect(searches.map((c) => new URL(String(c.options['url'])).searchParams.get('order'))).toEqual(['rating']);
+    expect(await demo.requests('search')).toHaveLength(1);
+  });
+
   test('treats a reply that is not JSON as a failure and logs nothing', async ({ page, nativeCalls, consoleLines }) => {
     await page.addInitScript(() => {
       (window as unknown as { __nativeHttpBody: string }).__nativeHttpBody = '<html>not json</html>';

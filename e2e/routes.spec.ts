@@ -63,4 +63,36 @@ test.describe('routes and tab bar', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   });
+
+  test('the other screens are loaded in the background once the first screen is up, not before', async ({
+    page,
+    demo,
+  }) => {
+    // Home's reply comes late, so that the first screen is up long after the app has started.
+    await demo.latency({ endpoint: 'search', ms: 1500 });
+    const screenCode = new Map<string, string>();
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('.js')) return;
+      const body = await response.text();
+      for (const screen of ['app-videos', 'app-settings']) {
+        // The chunk that declares the screen's component.
+        if (new RegExp(`selectors:\\[\\[.${screen}.\\]\\]`).test(body)) screenCode.set(screen, response.url());
+      }
+    });
+    await page.goto('/');
+    await expect(page.locator('app-home app-video-card img').first()).toHaveJSProperty('complete', true);
+    await expect.poll(() => [...screenCode.keys()].sort()).toEqual(['app-settings', 'app-videos']);
+
+    const picture = await page.locator('app-home app-video-card img').first().getAttribute('src');
+    const timings = await page.evaluate(
+      (names) =>
+        names.map((name) => {
+          const entry = performance.getEntriesByName(name)[0] as PerformanceResourceTiming;
+          return { name, start: entry.startTime, end: entry.responseEnd };
+        }),
+      [picture!, ...screenCode.values()],
+    );
+    const [shown, ...preloaded] = timings;
+    expect(preloaded.filter((code) => code.start < shown.end)).toEqual([]);
+  });
 });

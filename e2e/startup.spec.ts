@@ -1,4 +1,59 @@
-import { API, DEMO_CHANNEL_ID, expect, test } from './fixtures';
+import { Page } from '@playwright/test';
+import { API, DEMO_CHANNEL_ID, DEMO_KEY, expect, test } from './fixtures';
+import { pullToRefresh } from './gestures';
+
+/** The app is up: its side menu has asked for the channel and shown it. */
+async function booted(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu').getByText('Clipwell Demo')).toBeAttached();
+}
+
+test.describe("Home's first request", () => {
+  const HOME_FIRST_PAGE = `key=${DEMO_KEY}&channelId=${DEMO_CHANNEL_ID}&part=snippet,id&order=rating&type=video`;
+
+  for (const address of ['/', '/tabs', '/tabs/tab1']) {
+    test(`leaves with the start page at ${address}, and Home shows its reply without asking again`, async ({
+      page,
+      demo,
+    }) => {
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(`${API}/youtube/v3/search`)) sent.push(`${r.resourceType()} ${r.url()}`);
+      });
+      await page.goto(address);
+      await expect(page.locator('app-home app-video-card')).toHaveCount(5);
+      await booted(page);
+      // The start page's own request is a fetch; the app's HTTP client would send an XHR.
+      expect(sent).toEqual([`fetch ${API}/youtube/v3/search?${HOME_FIRST_PAGE}`]);
+      expect((await demo.requests()).map((r) => `${r.endpoint}?${r.query}`).sort()).toEqual([
+        `channels?key=${DEMO_KEY}&id=${DEMO_CHANNEL_ID}&part=snippet,contentDetails,statistics,brandingSettings`,
+        `search?${HOME_FIRST_PAGE}`,
+      ]);
+    });
+  }
+
+  test("is taken once: a pull-to-refresh of the same page is the app's own request", async ({ page, demo }) => {
+    await page.goto('/');
+    await expect(page.locator('app-home app-video-card')).toHaveCount(5);
+    const refresh = page.waitForRequest((r) => r.url().startsWith(`${API}/youtube/v3/search`));
+    await pullToRefresh(page, page.locator('app-home ion-content'));
+    expect((await refresh).resourceType()).toBe('xhr');
+    await expect
+      .poll(async () => (await demo.requests('search')).map((r) => r.query))
+      .toEqual([HOME_FIRST_PAGE, HOME_FIRST_PAGE]);
+  });
+
+  for (const { address, searches } of [
+    { address: '/tabs/tab2', searches: ['date'] },
+    { address: '/tabs/tab4', searches: [] },
+    { address: '/settings', searches: [] },
+  ]) {
+    test(`is not sent on a link to ${address}`, async ({ page, demo }) => {
+      await page.goto(address);
+      await booted(page);
+      await expect.poll(async () => (await demo.requests('search')).map((r) => r.params['order'])).toEqual(searches);
+    });
+  }
+});
 
 test.describe('start-up and side menu', () => {
   test('opens on Home and shows the channel in the side menu, with nothing logged', async ({ page, consoleLines }) => {

@@ -23,7 +23,7 @@ export interface LaunchedBrowser {
   version: string;
 }
 
-export async function launchChromium(): Promise<LaunchedBrowser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<LaunchedBrowser> {
   const port = await freePort();
   // The sandbox cannot start as root; anyone else keeps it.
   const asRoot = process.getuid?.() === 0;
@@ -40,6 +40,7 @@ export async function launchChromium(): Promise<LaunchedBrowser> {
       '--disable-sync',
       ...(asRoot ? ['--no-sandbox'] : []),
       `--remote-debugging-port=${port}`,
+      ...extraArgs,
     ],
   });
   return { browser, port, version: browser.version() };

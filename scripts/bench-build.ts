@@ -9,6 +9,7 @@ export const BENCH_API_PORT = 8301;
 export const BENCH_APP_PORT = 8300;
 export const BENCH_DIR = '.bench';
 export const BENCH_APP_DIR = `${BENCH_DIR}/www`;
+export const BENCH_FLOOR_DIR = `${BENCH_DIR}/floor`;
 /** Kept beside the app rather than in it, so that the served folder is what a deployment holds. */
 export const BENCH_STATS = `${BENCH_DIR}/stats.json`;
 

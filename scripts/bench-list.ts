@@ -3,21 +3,19 @@
 //
 //   npx tsx scripts/bench-list.ts [--build]
 //
-// It serves the build the browser tests use (.e2e/www, made for the demo
-// channel on port 8201) with the demo channel server, and builds it first
-// when it is missing or --build is given. Port 8201 is the browser tests'
-// too: where they may run at the same time, take their lock
-// (flock /tmp/clipwell-e2e.lock npx tsx scripts/bench-list.ts).
-import { type Page, chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+// `npm run bench` runs it last, on its own build and servers. Alone, it serves
+// the benchmark's build (.bench/www, made for the demo channel on the
+// benchmark's ports) with the demo channel server, and builds it first when it
+// is missing or --build is given.
+import type { Browser, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { startDemoServer } from '../demo/server';
-import { findChromium } from './chromium';
+import { launchChromium } from './bench-browser';
+import { BENCH_API_PORT, BENCH_APP_DIR, BENCH_APP_PORT, buildBenchApp } from './bench-build';
+import { median } from './bench-report';
 
-// The build has the API's address baked in.
-const API_PORT = 8201;
-const APP_DIR = '.e2e/www';
 const TARGET_CARDS = 1000;
 // The demo server publishes at most this many videos a call.
 const PUBLISH_BATCH = 500;
@@ -27,20 +25,8 @@ const LONG_MS = 50;
 
 const CARDS = 'app-videos app-video-card';
 
-function build(): void {
-  const steps: [string, string[]][] = [
-    [process.execPath, ['scripts/build-settings.mjs', '--demo']],
-    [process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e']],
-    [process.execPath, ['scripts/finish-build.mjs', APP_DIR]],
-  ];
-  for (const [command, args] of steps) {
-    const result = spawnSync(command, args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEMO_API_ORIGIN: `http://127.0.0.1:${API_PORT}` },
-    });
-    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-  }
-}
+/** Chromium reports the JS heap only roughly without this. */
+export const LIST_BROWSER_ARGS = ['--enable-precise-memory-info'];
 
 async function demo(apiOrigin: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${apiOrigin}${path}`, {
@@ -209,48 +195,36 @@ async function scrollThrough(page: Page): Promise<number> {
   return steps;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ms = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(1)} ms`);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-async function main(): Promise<void> {
-  if (process.argv.includes('--build') || !existsSync(`${APP_DIR}/index.html`)) build();
-
-  const server = await startDemoServer({ apiPort: API_PORT, appDir: APP_DIR, appPort: 0 });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--enable-precise-memory-info',
-    ],
+/**
+ * Runs the benchmark in a fresh context of `browser` against the app at
+ * appOrigin and its demo server at apiOrigin, and prints its table. It adds
+ * videos to the demo channel; the channel is reset when it is done.
+ */
+export async function runListBenchmark(browser: Browser, appOrigin: string, apiOrigin: string): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    // The production build's offline worker would start serving the page halfway through.
+    serviceWorkers: 'block',
   });
   try {
-    const published = await growChannel(server.apiOrigin, TARGET_CARDS);
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 720 },
-      locale: 'en-US',
-      timezoneId: 'UTC',
-    });
+    const published = await growChannel(apiOrigin, TARGET_CARDS);
     const page = await context.newPage();
     await page.addInitScript(instrument);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
     const loadStarted = Date.now();
-    await page.goto(`${server.appOrigin}/tabs/tab2`);
+    await page.goto(`${appOrigin}/tabs/tab2`);
     // Waits on what the page recorded at its last paint: counting 1,000 cards every frame would skew the timings.
     const paintedMore = (before: number) =>
       page.waitForFunction(
@@ -291,7 +265,6 @@ async function main(): Promise<void> {
     const steps = await scrollThrough(page);
     const scrollEnd = await now(page);
     const during = await recorded(page);
-    const appOrigin = server.appOrigin!;
     const longFrames = during.frames.filter(
       (f) => f.start >= scrollStart && f.start <= scrollEnd && f.duration > LONG_MS,
     );
@@ -328,12 +301,26 @@ async function main(): Promise<void> {
       console.log(`  long frame ${ms(frame.duration)}: ${script.invoker} ${script.fn} (${script.url})`);
     }
   } finally {
+    await context.close();
+    await demo(apiOrigin, '/__demo/reset', {}).catch(() => undefined);
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--build') || !existsSync(`${BENCH_APP_DIR}/index.html`)) buildBenchApp();
+  const server = await startDemoServer({ apiPort: BENCH_API_PORT, appDir: BENCH_APP_DIR, appPort: BENCH_APP_PORT });
+  const { browser } = await launchChromium(LIST_BROWSER_ARGS);
+  try {
+    await runListBenchmark(browser, server.appOrigin as string, server.apiOrigin);
+  } finally {
     await browser.close();
     await server.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

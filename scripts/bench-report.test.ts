@@ -24,6 +24,10 @@ describe('budgets', () => {
     { metric: METRICS.bestPractices, value: 99, pass: false },
     { metric: METRICS.cls, value: 0.019, pass: true },
     { metric: METRICS.cls, value: 0.02, pass: false },
+    { metric: METRICS.lcpRatio, value: 3.5, pass: true },
+    { metric: METRICS.lcpRatio, value: 3.51, pass: false },
+    { metric: METRICS.tbt, value: 250, pass: true },
+    { metric: METRICS.tbt, value: 251, pass: false },
   ])('$metric.key at $value passes: $pass', ({ metric, value, pass }) => {
     expect(summarize(metric, [value]).pass).toBe(pass);
   });
@@ -38,6 +42,7 @@ describe('budgets', () => {
     { value: 1536, unit: 'KB', text: '1.5 KB' },
     { value: 94.6, unit: 'score', text: '95' },
     { value: 0.0123, unit: 'cls', text: '0.012' },
+    { value: 3.456, unit: 'ratio', text: '×3.46' },
     { value: null, unit: 'ms', text: 'n/a' },
   ] as const)('formats $value $unit as "$text"', ({ value, unit, text }) => {
     expect(formatValue(value, unit)).toBe(text);

@@ -2,7 +2,7 @@
 
 import { INITIAL_BUDGET } from './finish-build.mjs';
 
-export type Unit = 'KB' | 'score' | 'ms' | 'cls';
+export type Unit = 'KB' | 'score' | 'ms' | 'cls' | 'ratio';
 
 export interface Budget {
   /** How the budget reads in the table, such as "≤ 180 KB". */
@@ -42,6 +42,7 @@ export const METRICS = {
     unit: 'score',
     budget: { label: '≥ 95', passes: (score) => score >= 95 },
   },
+  floorPerformance: { key: 'floorPerformance', label: 'Floor: Lighthouse performance', unit: 'score' },
   accessibility: { key: 'accessibility', label: 'Lighthouse accessibility', unit: 'score' },
   bestPractices: {
     key: 'bestPractices',
@@ -50,7 +51,20 @@ export const METRICS = {
     budget: { label: '= 100', passes: (score) => score === 100 },
   },
   lcp: { key: 'lcp', label: 'Lighthouse LCP', unit: 'ms' },
-  tbt: { key: 'tbt', label: 'Lighthouse TBT', unit: 'ms' },
+  floorLcp: { key: 'floorLcp', label: 'Floor: Lighthouse LCP', unit: 'ms' },
+  lcpRatio: {
+    key: 'lcpRatio',
+    label: 'LCP, app ÷ floor (each run pair)',
+    unit: 'ratio',
+    budget: { label: '≤ 3.5', passes: (ratio) => ratio <= 3.5 },
+  },
+  tbt: {
+    key: 'tbt',
+    label: 'Lighthouse TBT',
+    unit: 'ms',
+    budget: { label: '≤ 250 ms', passes: (ms) => ms <= 250 },
+  },
+  floorTbt: { key: 'floorTbt', label: 'Floor: Lighthouse TBT', unit: 'ms' },
   cls: {
     key: 'cls',
     label: 'Lighthouse CLS',
@@ -90,6 +104,8 @@ export function formatValue(value: number | null, unit: Unit): string {
       return `${Math.round(value)} ms`;
     case 'cls':
       return value.toFixed(3);
+    case 'ratio':
+      return `×${value.toFixed(2)}`;
   }
 }
 

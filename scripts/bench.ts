@@ -1,9 +1,9 @@
 // npm run bench [-- --runs N] [--check]
 // Builds the production app against the demo channel, then measures its first
-// screen and Lighthouse scores (medians over several runs) and what a typical
-// viewer session costs of the video service's daily quota.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// screen and Lighthouse scores against the floor, a static copy of Home
+// (medians over several runs, the two audited in turn), what a typical viewer
+// session costs of the video service's daily quota, and a list of 1,000 cards.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { startDemoServer } from '../demo/server';
 import { type LaunchedBrowser, launchChromium } from './bench-browser';
@@ -12,19 +12,20 @@ import {
   BENCH_APP_DIR,
   BENCH_APP_PORT,
   BENCH_DIR,
-  LOCK,
+  BENCH_FLOOR_DIR,
   buildBenchApp,
   readInitialChunks,
 } from './bench-build';
+import { serveFloor, writeFloor } from './bench-floor';
 import { type FirstScreen, measureFirstScreen } from './bench-first-screen';
 import { type LighthouseRun, runLighthouse } from './bench-lighthouse';
+import { LIST_BROWSER_ARGS, runListBenchmark } from './bench-list';
 import { type MetricKey, METRICS, jsonReady, metricsTable, quotaCost, quotaTables, summarize } from './bench-report';
 import { type SessionResult, runViewerSession } from './bench-session';
 
 const USAGE =
   'Usage: npm run bench [-- --runs N] [--check]\n  --runs N   runs to take the medians of (default 5)\n  --check    exit with 1 when a budget is missed';
 const RESULTS = `${BENCH_DIR}/results.json`;
-const LIST_BENCH = 'scripts/bench-list.ts';
 
 function readOptions(): { runs: number; check: boolean } {
   const { values } = parseArgs({
@@ -55,12 +56,31 @@ const progress = (text: string): void => {
   process.stderr.write(`${text}\n`);
 };
 
-const SCREEN_METRICS = ['firstScreenJs', 'initialJs', 'pictureMs', 'appShareMs'] as const;
-type ScreenMetric = (typeof SCREEN_METRICS)[number];
-
-function isScreenMetric(key: MetricKey): key is ScreenMetric {
-  return (SCREEN_METRICS as readonly string[]).includes(key);
+/** What one run measured; undefined where a part of it failed. */
+interface Run {
+  screen?: FirstScreen;
+  audit?: LighthouseRun;
+  floor?: LighthouseRun;
 }
+
+/** Where each figure of the table comes from in a run. */
+const FIGURES: Record<MetricKey, (run: Run) => number | null | undefined> = {
+  firstScreenJs: (r) => r.screen?.firstScreenJs,
+  initialJs: (r) => r.screen?.initialJs,
+  performance: (r) => r.audit?.performance,
+  floorPerformance: (r) => r.floor?.performance,
+  accessibility: (r) => r.audit?.accessibility,
+  bestPractices: (r) => r.audit?.bestPractices,
+  lcp: (r) => r.audit?.lcp,
+  floorLcp: (r) => r.floor?.lcp,
+  // Taken run by run: the two pages of a pair are measured minutes apart at most, under the same load.
+  lcpRatio: (r) => (r.audit?.lcp != null && r.floor?.lcp ? r.audit.lcp / r.floor.lcp : null),
+  tbt: (r) => r.audit?.tbt,
+  floorTbt: (r) => r.floor?.tbt,
+  cls: (r) => r.audit?.cls,
+  pictureMs: (r) => r.screen?.pictureMs,
+  appShareMs: (r) => r.screen?.appShareMs,
+};
 
 function failure(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0];
@@ -85,10 +105,11 @@ async function main(): Promise<number> {
     );
   });
   const appOrigin = server.appOrigin as string;
+  writeFloor(BENCH_FLOOR_DIR, server.apiOrigin);
+  const floor = await serveFloor(BENCH_FLOOR_DIR);
   const notes = new Set<string>();
   const losses = new Set<string>();
-  const screens: (FirstScreen | undefined)[] = [];
-  const audits: (LighthouseRun | undefined)[] = [];
+  const measured: Run[] = [];
   let session: SessionResult | undefined;
   let version = 'unknown';
 
@@ -110,21 +131,28 @@ async function main(): Promise<number> {
 
   try {
     for (let run = 1; run <= runs; run++) {
-      progress(`Run ${run}/${runs}: first screen, Lighthouse ...`);
-      let screen: FirstScreen | undefined;
-      let audit: LighthouseRun | undefined;
+      progress(`Run ${run}/${runs}: first screen, Lighthouse on the app and on the floor ...`);
+      const result: Run = {};
+      const app = async (port: number): Promise<void> => {
+        result.audit = await attempt('Lighthouse', runLighthouse(port, `${appOrigin}/`));
+      };
+      const bottom = async (port: number): Promise<void> => {
+        result.floor = await attempt('Lighthouse on the floor', runLighthouse(port, `${floor.origin}/`));
+      };
       await attempt(
         `run ${run}`,
         withBrowser(async ({ browser, port }) => {
-          screen = await attempt('first screen', measureFirstScreen(browser, appOrigin, initial));
-          audit = await attempt('Lighthouse', runLighthouse(port, `${appOrigin}/`));
+          result.screen = await attempt('first screen', measureFirstScreen(browser, appOrigin, initial));
+          // Turn about, so that a drift of the machine's load weighs on both pages alike.
+          for (const audit of run % 2 ? [app, bottom] : [bottom, app]) await audit(port);
         }),
       );
-      screen?.notes.forEach((note) => notes.add(`first screen: ${note}`));
-      audit?.notes.forEach((note) => notes.add(note));
-      audit?.losses.forEach((loss) => losses.add(loss));
-      screens.push(screen);
-      audits.push(audit);
+      result.screen?.notes.forEach((note) => notes.add(`first screen: ${note}`));
+      for (const audit of [result.audit, result.floor]) {
+        audit?.notes.forEach((note) => notes.add(note));
+      }
+      result.audit?.losses.forEach((loss) => losses.add(loss));
+      measured.push(result);
     }
     progress('Viewer session for the quota ...');
     await attempt(
@@ -133,12 +161,12 @@ async function main(): Promise<number> {
         session = await attempt('viewer session', runViewerSession(browser, appOrigin, server.apiOrigin));
       }),
     );
-  } finally {
-    await server.close();
+  } catch (error) {
+    await Promise.all([server.close(), floor.close()]);
+    throw error;
   }
 
-  const column = (key: MetricKey): (number | null)[] =>
-    isScreenMetric(key) ? screens.map((s) => s?.[key] ?? null) : audits.map((a) => a?.[key] ?? null);
+  const column = (key: MetricKey): (number | null)[] => measured.map((run) => FIGURES[key](run) ?? null);
   const results = (Object.keys(METRICS) as MetricKey[]).map((key) => summarize(METRICS[key], column(key)));
   const cost = session ? quotaCost(session.calls) : undefined;
 
@@ -148,6 +176,7 @@ async function main(): Promise<number> {
     '═'.repeat([...heading].length),
     `Medians of ${runs} run${runs === 1 ? '' : 's'}; production build on the demo channel, Chromium ${version}.`,
     'First screen: cold load of / in a fresh desktop context. Lighthouse: default settings (mobile, simulated throttling).',
+    'Floor: a static copy of Home with the same pictures, inline style and no script, audited in turn with the app.',
     'KB = 1024 bytes as transferred (gzip).',
     '',
     metricsTable(results),
@@ -177,16 +206,25 @@ async function main(): Promise<number> {
     quota: cost ? { ...cost, session: session?.log } : null,
   };
   writeFileSync(RESULTS, `${JSON.stringify(jsonReady(record), null, 2)}\n`);
-  console.log(`\nResults written to ${RESULTS}`);
+  console.log(`\nResults written to ${RESULTS}\n`);
 
-  let status = check && record.budgetsMissed.length > 0 ? 1 : 0;
-  if (existsSync(LIST_BENCH)) {
-    console.log('');
-    // It serves on the browser tests' ports: their lock keeps the two apart.
-    const list = spawnSync('flock', [LOCK, 'npx', 'tsx', LIST_BENCH], { stdio: 'inherit' });
-    if (list.status !== 0) status = list.status ?? 1;
+  progress('A list of 1,000 cards ...');
+  let listFailed = false;
+  try {
+    const launched = await launchChromium(LIST_BROWSER_ARGS);
+    try {
+      await runListBenchmark(launched.browser, appOrigin, server.apiOrigin);
+    } finally {
+      await launched.browser.close().catch(() => undefined);
+    }
+  } catch (error) {
+    console.error(`list benchmark: ${failure(error)}`);
+    listFailed = true;
+  } finally {
+    await Promise.all([server.close(), floor.close()]);
   }
-  return status;
+  if (listFailed) return 1;
+  return check && record.budgetsMissed.length > 0 ? 1 : 0;
 }
 
 main().then(

@@ -1,4 +1,7 @@
-export function contentSecurityPolicy(settings: { apiOrigin: string; siteOrigin: string }): string;
+export function contentSecurityPolicy(
+  settings: { apiOrigin: string; siteOrigin: string },
+  inlineScripts?: string[],
+): string;
 export function addPolicy(html: string, policy: string): string;
 export const FIRST_SCREEN: string[];
 export interface BuildStats {

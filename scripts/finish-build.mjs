@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // After `ng build --stats-json`: declares the Content-Security-Policy in the
 // start page, drawn as narrowly as the build settings allow, lets the start
-// page fetch the first screen's lazy code together with the app's own, and
-// refreshes the offline worker's manifest (it holds a hash of the start page).
+// page fetch the first screen's lazy code together with the app's own and send
+// Home's first request itself (scripts/start-request.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
 //   node scripts/finish-build.mjs <output folder> [--stats-out <file>]
 // The build's stats are taken out of the served folder: into --stats-out, or away.
 import { createHash } from 'node:crypto';
@@ -12,9 +12,12 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writtenSettings } from './build-settings.mjs';
+import { addStartRequest, startRequestScript } from './start-request.mjs';
 
-// Angular loads the non-critical styles with this inline handler; it is the only inline script.
+// Angular loads the non-critical styles with this inline handler.
 const STYLE_LOADER = "this.media='all'";
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
  * Where the video service's pictures come from: video thumbnails, channel
@@ -22,13 +25,13 @@ const STYLE_LOADER = "this.media='all'";
  */
 export const PICTURE_ORIGINS = ['https://i.ytimg.com', 'https://yt3.ggpht.com', 'https://yt3.googleusercontent.com'];
 
-export function contentSecurityPolicy({ apiOrigin, siteOrigin }) {
-  const loaderHash = createHash('sha256').update(STYLE_LOADER).digest('base64');
+/** `inlineScripts`: the start page's own script elements, by their text. */
+export function contentSecurityPolicy({ apiOrigin, siteOrigin }, inlineScripts = []) {
   // A demo server on loopback draws its own pictures.
   const pictures = ["'self'", 'data:', ...PICTURE_ORIGINS, ...(apiOrigin.startsWith('http:') ? [apiOrigin] : [])];
   return [
     "default-src 'self'",
-    `script-src 'self' 'unsafe-hashes' 'sha256-${loaderHash}'`,
+    ["script-src 'self' 'unsafe-hashes'", ...[STYLE_LOADER, ...inlineScripts].map(sha256)].join(' '),
     // Ionic's components and Angular's component styles are inserted as style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${pictures.join(' ')}`,
@@ -157,7 +160,9 @@ function main(outDir, statsOut) {
     throw new Error(`the start-up scripts take ${kb(initial)} gzipped, over the budget of ${kb(INITIAL_BUDGET)}`);
   }
   html = addFirstScreenHints(html, { apiOrigin: settings.apiOrigin, scripts: firstScreenScripts(html, stats) });
-  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings)));
+  const startRequest = startRequestScript(settings);
+  html = addStartRequest(html, startRequest);
+  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest])));
   if (statsOut) renameSync(statsFile, statsOut);
   else rmSync(statsFile);
   if (existsSync(join(outDir, 'ngsw.json'))) {

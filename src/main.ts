@@ -7,6 +7,10 @@ if (environment.production) {
   enableProdMode();
 }
 
-platformBrowser()
-  .bootstrapModule(AppModule, { applicationProviders: [provideZonelessChangeDetection()] })
-  .catch((err: unknown) => console.error(err));
+// Started in a task of its own, so that running the scripts and starting the app do not
+// hold the page up as one long task.
+setTimeout(() => {
+  platformBrowser()
+    .bootstrapModule(AppModule, { applicationProviders: [provideZonelessChangeDetection()] })
+    .catch((err: unknown) => console.error(err));
+});

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule } from '@angular/core';
+import { NgModule, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -13,6 +13,8 @@ import { provideIonic } from './ionic.providers';
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideIonic({ menuIcon: 'list' }),
+    // The app's set-up and its first render run as two tasks instead of one long one.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideServiceWorker('ngsw-worker.js', {

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { logoYoutube, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
+import { FirstScreenService } from '../services/first-screen.service';
 import { textOrEmpty } from '../services/reply-values';
 import { ScreenModule } from '../ui/screen.module';
 
@@ -29,6 +30,8 @@ export class VideoCardComponent {
   readonly eager = input(false);
   readonly open = output<void>();
 
+  private readonly firstScreen = inject(FirstScreenService);
+
   protected readonly pictureUrl = computed(() => {
     return textOrEmpty(this.snippet()?.thumbnails?.medium?.url);
   });
@@ -38,5 +41,10 @@ export class VideoCardComponent {
 
   constructor() {
     addIcons({ logoYoutube, timeOutline });
+  }
+
+  /** The first card's picture tells when the first screen is up (what waits for it: the other screens' code). */
+  protected pictureShown(): void {
+    if (this.eager()) this.firstScreen.pictureShown();
   }
 }

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Observable, firstValueFrom } from 'rxjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
 import { NativeHttpService, NativeTextResponse } from './native-http.service';
+import { START_REQUEST_GLOBAL, StartRequest } from './start-request.service';
 import { YoutubeService } from './youtube.service';
 import { ChannelResource, ListResponse } from './youtube.types';
 
@@ -169,6 +170,53 @@ describe('YoutubeService transport', () => {
     nativeGet.mockRejectedValue(new Error('offline'));
     await expect(firstValueFrom(service.getPlaylist(''))).rejects.toThrow('offline');
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe("YoutubeService and the start page's request", () => {
+  const HOME = `${BASE}/search?key=${KEY}&channelId=${CHANNEL}&part=snippet,id&order=rating&type=video`;
+  const page = window as unknown as Record<string, StartRequest | undefined>;
+  const sent = (reply: Promise<Response>, address = HOME) => (page[START_REQUEST_GLOBAL] = { address, reply });
+
+  afterEach(() => delete page[START_REQUEST_GLOBAL]);
+
+  it('delivers its reply to the first call for its address, once; a later call sends its own', async () => {
+    const { service, http } = setup('desktop');
+    sent(Promise.resolve(new Response('{"items":[{"id":{"videoId":"v1"}}]}')));
+    await expect(firstValueFrom(service.getHomeVideos('rating', ''))).resolves.toEqual({
+      items: [{ id: { videoId: 'v1' } }],
+    });
+    http.verify();
+    const again = record(service.getHomeVideos('rating', ''));
+    http.expectOne(HOME).flush({ items: [] });
+    expect(again.values).toEqual([{ items: [] }]);
+  });
+
+  it('is left alone by a call for another address, and by the native client', async () => {
+    const { service, http } = setup('desktop');
+    sent(Promise.resolve(new Response('{}')));
+    service.getHomeVideos('date', '').subscribe();
+    http.expectOne(() => true);
+    expect(page[START_REQUEST_GLOBAL]).toBeDefined();
+
+    TestBed.resetTestingModule();
+    const phone = setup('native');
+    phone.nativeGet.mockResolvedValue({ status: 200, data: '{"items":[]}' });
+    await firstValueFrom(phone.service.getHomeVideos('rating', ''));
+    expect(phone.nativeGet).toHaveBeenCalledWith(HOME, { Accept: 'application/json' });
+  });
+
+  it.each([
+    ['an error status', () => Promise.resolve(new Response('{"error":{"code":403}}', { status: 403 }))],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>'))],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails with exactly one log line on %s', async (_name, reply) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, http } = setup('desktop');
+    sent(reply());
+    await expect(firstValueFrom(service.getHomeVideos('rating', ''))).rejects.toBeDefined();
+    expect(log.mock.calls).toEqual([['Error occured']]);
+    http.verify();
   });
 });
 

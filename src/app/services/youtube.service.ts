@@ -7,6 +7,7 @@ import { encodeStrict } from './encode-strict';
 import { NativeHttpService } from './native-http.service';
 import { runsInBrowser } from './platform-setting';
 import { firstItem } from './reply-values';
+import { StartRequestService } from './start-request.service';
 import {
   ChannelResource,
   ListResponse,
@@ -38,6 +39,7 @@ function pageToken(token: string): string | undefined {
 export class YoutubeService {
   private readonly http = inject(HttpClient);
   private readonly nativeHttp = inject(NativeHttpService);
+  private readonly startRequest = inject(StartRequestService);
   private readonly platform = inject(Platform);
   private readonly config = inject(YOUTUBE_CONFIG);
   private readonly site = inject(SITE_CONFIG);
@@ -176,8 +178,9 @@ export class YoutubeService {
   /** Chooses the browser or the native HTTP client for the setting the app runs in. */
   private transport(): Transport {
     if (runsInBrowser(this.platform)) {
+      // Home's first request may have left with the start page already: its reply is taken instead of asking again.
       return <T>(url: string) =>
-        this.http.get<T>(url).pipe(
+        (this.startRequest.take<T>(url) ?? this.http.get<T>(url)).pipe(
           catchError((error: unknown) => {
             console.error('Error occured');
             return throwError(() => error);

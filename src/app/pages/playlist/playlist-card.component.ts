@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { menu, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../../pipes/pipes.module';
 import { PlaylistResource } from '../../services/youtube.types';
+import { FirstScreenService } from '../../services/first-screen.service';
 import { finiteNumber, textOrEmpty } from '../../services/reply-values';
 import { ScreenModule } from '../../ui/screen.module';
 
@@ -23,6 +24,8 @@ export class PlaylistCardComponent {
   readonly eager = input(false);
   readonly open = output<void>();
 
+  private readonly firstScreen = inject(FirstScreenService);
+
   protected readonly pictureUrl = computed(() => textOrEmpty(this.playlist()?.snippet?.thumbnails?.medium?.url));
   protected readonly title = computed(() => textOrEmpty(this.playlist()?.snippet?.title));
   /** Written without grouping; 0 when the count is missing or not a count. */
@@ -33,5 +36,10 @@ export class PlaylistCardComponent {
 
   constructor() {
     addIcons({ menu, timeOutline });
+  }
+
+  /** The first card's picture tells when the first screen is up (what waits for it: the other screens' code). */
+  protected pictureShown(): void {
+    if (this.eager()) this.firstScreen.pictureShown();
   }
 }
