@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { logoYoutube, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
-import { FirstScreenService } from '../services/first-screen.service';
 import { textOrEmpty } from '../services/reply-values';
+import { FirstScreenPictureDirective } from '../ui/first-screen-picture.directive';
 import { ScreenModule } from '../ui/screen.module';
 
 /** The parts of a search result, playlist item or video that a card shows. */
@@ -22,15 +22,13 @@ export interface CardSnippet {
   templateUrl: './video-card.component.html',
   styleUrl: './video-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PipesModule, ScreenModule],
+  imports: [PipesModule, ScreenModule, FirstScreenPictureDirective],
 })
 export class VideoCardComponent {
   readonly snippet = input<CardSnippet | undefined>();
   /** The first cards of a list are in view at once: their pictures are not deferred. */
   readonly eager = input(false);
   readonly open = output<void>();
-
-  private readonly firstScreen = inject(FirstScreenService);
 
   protected readonly pictureUrl = computed(() => {
     return textOrEmpty(this.snippet()?.thumbnails?.medium?.url);
@@ -41,10 +39,5 @@ export class VideoCardComponent {
 
   constructor() {
     addIcons({ logoYoutube, timeOutline });
-  }
-
-  /** The first card's picture tells when the first screen is up (what waits for it: the other screens' code). */
-  protected pictureShown(): void {
-    if (this.eager()) this.firstScreen.pictureShown();
   }
 }

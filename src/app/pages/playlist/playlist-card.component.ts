@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { menu, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../../pipes/pipes.module';
 import { PlaylistResource } from '../../services/youtube.types';
-import { FirstScreenService } from '../../services/first-screen.service';
 import { finiteNumber, textOrEmpty } from '../../services/reply-values';
+import { FirstScreenPictureDirective } from '../../ui/first-screen-picture.directive';
 import { ScreenModule } from '../../ui/screen.module';
 
 /**
@@ -16,15 +16,13 @@ import { ScreenModule } from '../../ui/screen.module';
   templateUrl: './playlist-card.component.html',
   styleUrl: './playlist-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PipesModule, ScreenModule],
+  imports: [PipesModule, ScreenModule, FirstScreenPictureDirective],
 })
 export class PlaylistCardComponent {
   readonly playlist = input<PlaylistResource | undefined>();
   /** The first cards of a list are in view at once: their pictures are not deferred. */
   readonly eager = input(false);
   readonly open = output<void>();
-
-  private readonly firstScreen = inject(FirstScreenService);
 
   protected readonly pictureUrl = computed(() => textOrEmpty(this.playlist()?.snippet?.thumbnails?.medium?.url));
   protected readonly title = computed(() => textOrEmpty(this.playlist()?.snippet?.title));
@@ -36,10 +34,5 @@ export class PlaylistCardComponent {
 
   constructor() {
     addIcons({ menu, timeOutline });
-  }
-
-  /** The first card's picture tells when the first screen is up (what waits for it: the other screens' code). */
-  protected pictureShown(): void {
-    if (this.eager()) this.firstScreen.pictureShown();
   }
 }
