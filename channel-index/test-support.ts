@@ -32,10 +32,10 @@ export class Demo {
   }
 
   async hook(method: string, name: string, body?: unknown): Promise<unknown> {
+    // The demo server takes a change only when it is declared as JSON, even one without a body.
     const res = await fetch(`${this.origin}/__demo/${name}`, {
       method,
-      // The demo server takes hook requests only as JSON, even those without a body.
-      headers: { 'Content-Type': 'application/json' },
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`demo hook ${name} answered ${res.status}: ${await res.text()}`);

@@ -28,7 +28,7 @@ const tab = (path: string, selector: string) => async (page: Page) => {
 async function filled(screen: Locator): Promise<void> {
   const below = await screen.locator('ion-content').evaluate(async (content) => {
     const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    const end = content.querySelector('app-more-pages')!.getBoundingClientRect().top;
+    const end = content.querySelector('app-list-end')!.getBoundingClientRect().top;
     return end - scroll.getBoundingClientRect().bottom;
   });
   expect(below).toBeGreaterThan(0);

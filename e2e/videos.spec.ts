@@ -74,4 +74,23 @@ test.describe('Videos', () => {
     await expect(cards(page)).toHaveCount(20);
     await expect(emptyPicture(page)).toHaveCount(0);
   });
+
+  test('stands one card in a row below 768 pixels, two from 768 and three from 992', async ({ page }) => {
+    const inFirstRow = () =>
+      cards(page).evaluateAll((shown) => {
+        const tops = shown.map((card) => Math.round(card.getBoundingClientRect().top));
+        return tops.filter((top) => top === tops[0]).length;
+      });
+    await page.goto('/tabs/tab2');
+    await expect(cards(page)).toHaveCount(20);
+    for (const [width, perRow] of [
+      [767, 1],
+      [768, 2],
+      [991, 2],
+      [992, 3],
+    ]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(inFirstRow, { message: `${width} pixels wide` }).toBe(perRow);
+    }
+  });
 });

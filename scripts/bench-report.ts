@@ -1,5 +1,7 @@
 // Medians, budgets and the printed table of the benchmark.
 
+import { INITIAL_BUDGET } from './finish-build.mjs';
+
 export type Unit = 'KB' | 'score' | 'ms' | 'cls' | 'ratio';
 
 export interface Budget {
@@ -31,7 +33,8 @@ export const METRICS = {
     key: 'initialJs',
     label: 'Initial chunks: main + polyfills + static imports (gzip)',
     unit: 'KB',
-    budget: { label: '≤ 180 KB', passes: (bytes) => bytes <= 180 * KB },
+    // The build's own budget, which finish-build enforces.
+    budget: { label: `≤ ${INITIAL_BUDGET / KB} KB`, passes: (bytes) => bytes <= INITIAL_BUDGET },
   },
   performance: {
     key: 'performance',

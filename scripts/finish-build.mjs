@@ -17,13 +17,13 @@ import { addStartRequest, startRequestScript } from './start-request.mjs';
 // Angular loads the non-critical styles with this inline handler.
 const STYLE_LOADER = "this.media='all'";
 
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
  * Where the video service's pictures come from: video thumbnails, channel
  * pictures and channel banners (the addresses in its replies).
  */
 export const PICTURE_ORIGINS = ['https://i.ytimg.com', 'https://yt3.ggpht.com', 'https://yt3.googleusercontent.com'];
-
-const sha256 = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /** `inlineScripts`: the start page's own script elements, by their text. */
 export function contentSecurityPolicy({ apiOrigin, siteOrigin }, inlineScripts = []) {

@@ -1,5 +1,7 @@
 export interface Theme {
   className: string;
+  /** The picker button's label. */
+  label: string;
   background: string;
   backgroundRgb: string;
   text: string;
@@ -12,6 +14,7 @@ export interface Theme {
 }
 
 export const OUTPUT: string;
+export const PICKER_OUTPUT: string;
 export const STEPS: readonly number[];
 export const THEMES: readonly Theme[];
 export function channels(hex: string): [number, number, number];
@@ -19,3 +22,4 @@ export function stepChannel(b: number, t: number, n: number): number;
 export function stepColour(background: string, text: string, n: number): string;
 export function themeDeclarations(theme: Theme): [name: string, value: string][];
 export function renderThemes(themes?: readonly Theme[]): string;
+export function renderThemeColors(themes?: readonly Theme[]): string;

@@ -7,14 +7,10 @@ import { SITE_CONFIG, YOUTUBE_CONFIG } from './config/youtube.config';
 import { NativeShellService } from './services/native-shell.service';
 import { MenuEntry, SidemenuService } from './services/sidemenu.service';
 import { SystemBrowserService } from './services/system-browser.service';
+import { firstItem } from './services/reply-values';
 import { YoutubeService } from './services/youtube.service';
 import { ChannelResource } from './services/youtube.types';
 import { SideMenuComponent } from './side-menu/side-menu.component';
-
-/** Anything but a channel's record leaves the header empty. */
-function isChannel(entry: unknown): entry is ChannelResource {
-  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
-}
 
 @Component({
   selector: 'app-root',
@@ -52,8 +48,9 @@ export class AppComponent {
   getChannelInfo(): void {
     this.youtube.getChannelDetails().subscribe({
       next: (reply) => {
-        const channel: unknown = Array.isArray(reply?.items) ? reply.items[0] : undefined;
-        if (isChannel(channel)) this.channelInfo.set(channel);
+        // Anything but a channel's record leaves the header empty.
+        const channel = firstItem(reply);
+        if (channel) this.channelInfo.set(channel);
       },
       // The header simply stays empty; the service has logged the failure.
       error: () => undefined,

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { logoYoutube, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
-import { FirstScreenService } from '../services/first-screen.service';
-import { text } from '../services/reply-values';
-import { ScreenModule } from '../pages/screen.module';
+import { textOrEmpty } from '../services/reply-values';
+import { FirstScreenPictureDirective } from '../ui/first-screen-picture.directive';
+import { ScreenModule } from '../ui/screen.module';
 
 /** The parts of a search result, playlist item or video that a card shows. */
 export interface CardSnippet {
@@ -22,7 +22,7 @@ export interface CardSnippet {
   templateUrl: './video-card.component.html',
   styleUrl: './video-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PipesModule, ScreenModule],
+  imports: [PipesModule, ScreenModule, FirstScreenPictureDirective],
 })
 export class VideoCardComponent {
   readonly snippet = input<CardSnippet | undefined>();
@@ -30,21 +30,14 @@ export class VideoCardComponent {
   readonly eager = input(false);
   readonly open = output<void>();
 
-  private readonly firstScreen = inject(FirstScreenService);
-
   protected readonly pictureUrl = computed(() => {
-    return text(this.snippet()?.thumbnails?.medium?.url);
+    return textOrEmpty(this.snippet()?.thumbnails?.medium?.url);
   });
   protected readonly title = computed(() => {
-    return text(this.snippet()?.title);
+    return textOrEmpty(this.snippet()?.title);
   });
 
   constructor() {
     addIcons({ logoYoutube, timeOutline });
-  }
-
-  /** The first card's picture tells when the first screen is up (what waits for it: the other screens' code). */
-  protected pictureShown(): void {
-    if (this.eager()) this.firstScreen.pictureShown();
   }
 }

@@ -1,13 +1,13 @@
-import { ErrorHandler, Provider, Type, isStandalone } from '@angular/core';
+import { ComponentRef, ErrorHandler, Provider, Type, isStandalone } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonic } from '../ionic.providers';
 import fc from 'fast-check';
 import { config as rxjsConfig, of } from 'rxjs';
 import { AppComponent } from '../app.component';
 import { AppModule } from '../app.module';
-import { ModalScreensService } from '../services/modal-screens.service';
 import { NativeShellService } from '../services/native-shell.service';
 import { NativeVideoPlayer } from '../services/native-video-player.service';
 import { StorageService } from '../services/storage.service';
@@ -98,8 +98,8 @@ interface ScreenCase {
   /** The screen's module, for the screens that are declared in one. */
   module?: Type<unknown>;
   providers: (reply: unknown) => Provider[];
-  /** Starts what the user would do to get a reply, for screens that do not ask on their own. */
-  act?: (component: unknown) => void;
+  /** What the opener or the user does before the screen can ask: its inputs, a search. */
+  act?: (screen: ComponentRef<unknown>) => void;
 }
 
 const listScreen = (name: keyof YoutubeService) => (reply: unknown) => [
@@ -128,7 +128,8 @@ const screens: ScreenCase[] = [
     component: SearchComponent,
     reply: listReply(searchResult),
     providers: listScreen('searchVideos'),
-    act: (search) => (search as SearchComponent).searchVideo(new CustomEvent('ionInput', { detail: { value: 'q' } })),
+    act: (search) =>
+      (search.instance as SearchComponent).searchVideo(new CustomEvent('ionInput', { detail: { value: 'q' } })),
   },
   {
     screen: 'Playlists',
@@ -142,6 +143,7 @@ const screens: ScreenCase[] = [
     component: PlaylistItemsComponent,
     reply: listReply(playlistItem),
     providers: listScreen('getPlaylistItems'),
+    act: (screen) => screen.setInput('playlistId', 'PL1'),
   },
   ...[
     { setting: 'in a browser', platform: inBrowser },
@@ -151,7 +153,7 @@ const screens: ScreenCase[] = [
     component: VideoComponent,
     reply: listReply(video),
     providers: (reply) => [...listScreen('getVideoDetails')(reply), { provide: Platform, useValue: platform }],
-    act: (screen) => ((screen as VideoComponent).videoId = 'v1'),
+    act: (screen) => screen.setInput('videoId', 'v1'),
   })),
   {
     screen: 'Favorites',
@@ -212,7 +214,7 @@ describe('every screen, given a reply of any shape', () => {
               provideRouter([]),
               provideIonic(),
               { provide: ErrorHandler, useValue: { handleError: (error: unknown) => errors.push(error) } },
-              { provide: ModalScreensService, useValue: {} },
+              { provide: ModalController, useValue: {} },
               { provide: SystemBrowserService, useValue: {} },
               { provide: UtilsService, useValue: {} },
               { provide: NativeVideoPlayer, useValue: {} },
@@ -222,7 +224,7 @@ describe('every screen, given a reply of any shape', () => {
           });
           await TestBed.compileComponents();
           const fixture = TestBed.createComponent(component);
-          act?.(fixture.componentInstance);
+          act?.(fixture.componentRef);
           fixture.detectChanges();
           await fixture.whenStable();
           // What a screen keeps for later (the side menu's header, for one) is shown too.

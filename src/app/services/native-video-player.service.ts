@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { SITE_CONFIG } from '../config/youtube.config';
+import { encodeStrict } from './encode-strict';
 import { isPageId } from './site-pages';
 
 /**
@@ -14,7 +15,7 @@ export class NativeVideoPlayer {
   /** Hands the video to the phone; an id that names no video ("", "." or "..") opens nothing. */
   async play(videoId: string): Promise<void> {
     if (!isPageId(videoId)) return;
-    const url = `${this.site.siteOrigin}/watch?v=${encodeURIComponent(videoId)}`;
+    const url = `${this.site.siteOrigin}/watch?v=${encodeStrict(videoId)}`;
     await AppLauncher.openUrl({ url });
   }
 }

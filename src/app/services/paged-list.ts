@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { Observable, finalize } from 'rxjs';
 import { ListResponse } from './youtube.types';
-import { isResource } from './reply-values';
+import { listItems, nextPageTokenOf } from './reply-values';
 
 /** The pause before each further page is requested. */
 export const PAGE_DELAY_MS = 1000;
@@ -24,7 +24,7 @@ export function mergeById<T>(current: readonly T[], incoming: readonly T[], idOf
   return merged;
 }
 
-/** What the end of a list (`MorePagesComponent`) reads of it and asks of it. */
+/** What the end of a list (`ListEndComponent`) reads of it and asks of it. */
 export interface ListEnd {
   readonly items: Signal<readonly unknown[]>;
   readonly finished: Signal<boolean>;
@@ -149,15 +149,15 @@ export class PagedList<T> implements ListEnd {
 
   private apply(reply: ListResponse<T>): void {
     // Entries that are not resources at all are dropped: nothing could show or open them.
-    const items = Array.isArray(reply?.items) ? reply.items.filter((item) => isResource<T & object>(item)) : [];
+    const items = listItems(reply);
     if (this.isRestarting()) {
       this.items.set(items);
       this.isRestarting.set(false);
     } else {
       this.items.update((current) => mergeById(current, items, this.idOf));
     }
-    const token = reply?.nextPageToken;
-    if (typeof token === 'string' && token !== '') this.nextPageToken.set(token);
+    const token = nextPageTokenOf(reply);
+    if (token) this.nextPageToken.set(token);
     else this.finished.set(true);
   }
 }

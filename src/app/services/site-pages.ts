@@ -1,4 +1,4 @@
-import { encodeStrict } from './youtube.service';
+import { encodeStrict } from './encode-strict';
 
 /** The video site's pages that the app opens by an id: the embedded player and a channel's page. */
 export type SitePath = '/embed/' | '/channel/';

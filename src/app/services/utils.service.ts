@@ -1,5 +1,6 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
+import { OverlayControllersService } from './overlay-controllers.service';
 
 export type ConfirmAnswer = 'yes' | 'no';
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -10,17 +11,12 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
  */
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
-  private readonly injector = inject(Injector);
+  private readonly controllers = inject(OverlayControllersService);
 
   private loading?: HTMLIonLoadingElement;
 
-  /** One of Ionic's overlay controllers, its code fetched on first use. */
-  private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
-    return this.injector.get(await load());
-  }
-
   async presentLoading(): Promise<void> {
-    const loadings = await this.controller(() =>
+    const loadings = await this.controllers.get(() =>
       import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
     );
     const loading = await loadings.create({ message: 'Please wait..', spinner: 'crescent' });
@@ -59,7 +55,7 @@ export class UtilsService {
 
   /** Completes as soon as the toast has been asked to show. */
   async presentToast(message: string, duration: number, position: ToastPosition): Promise<void> {
-    const toasts = await this.controller(() =>
+    const toasts = await this.controllers.get(() =>
       import('@ionic/angular/toast-controller').then((m) => m.ToastController),
     );
     const toast = await toasts.create({ message, duration, position });
@@ -67,7 +63,7 @@ export class UtilsService {
   }
 
   private async presentAlert(options: AlertOptions): Promise<void> {
-    const alerts = await this.controller(() =>
+    const alerts = await this.controllers.get(() =>
       import('@ionic/angular/alert-controller').then((m) => m.AlertController),
     );
     const alert = await alerts.create(options);

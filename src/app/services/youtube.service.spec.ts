@@ -6,7 +6,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
 import { NativeHttpService, NativeTextResponse } from './native-http.service';
 import { START_REQUEST_GLOBAL, StartRequest } from './start-request.service';
-import { YoutubeService, encodeStrict } from './youtube.service';
+import { YoutubeService } from './youtube.service';
 import { ChannelResource, ListResponse } from './youtube.types';
 
 const KEY = 'K'.repeat(39);
@@ -130,15 +130,6 @@ describe('YoutubeService request addresses', () => {
     record(result);
     expect(http.match(() => true)).toHaveLength(1);
   });
-});
-
-describe('encodeStrict', () => {
-  it.each([
-    ['a b', 'a%20b'],
-    ["!'()*", '%21%27%28%29%2A'],
-    ['-._~', '-._~'],
-    ['é,', '%C3%A9%2C'],
-  ])('%j becomes %j', (text, encoded) => expect(encodeStrict(text)).toBe(encoded));
 });
 
 describe('YoutubeService transport', () => {

@@ -3,8 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, catchError, defer, filter, from, map, merge, of, switchMap, throwError, toArray } from 'rxjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
+import { encodeStrict } from './encode-strict';
 import { NativeHttpService } from './native-http.service';
 import { runsInBrowser } from './platform-setting';
+import { firstItem } from './reply-values';
 import { StartRequestService } from './start-request.service';
 import {
   ChannelResource,
@@ -17,21 +19,15 @@ import {
 
 /**
  * Query pairs in the order they are sent, values already encoded; a pair
- * whose value is undefined is left out.
+ * whose value is undefined is left out. Each request's pairs and their order
+ * are fixed: the caching proxy in front of the service (deploy/nginx) keys on
+ * the whole query, so that one viewer's request serves the next.
  */
 type QueryPairs = readonly (readonly [name: string, value: string | undefined])[];
 
 type Transport = <T>(url: string) => Observable<T>;
 
 const CHANNEL_PARTS = 'snippet,contentDetails,statistics,brandingSettings';
-
-/**
- * Percent-encodes every character but letters, digits and "-._~", so that a
- * value can never start a new query pair or path segment.
- */
-export function encodeStrict(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
 
 /** A page token is sent only when there is one. */
 function pageToken(token: string): string | undefined {
@@ -53,6 +49,8 @@ export class YoutubeService {
   }
 
   getHomeVideos(orderBy: string, nextPageToken: string): Observable<ListResponse<SearchResult>> {
+    // No maxResults, unlike the other lists: Home's pages hold the video service's default
+    // number of results (five), not the configured page size.
     return this.request(
       this.url('search', [
         ['key', this.config.googleAPI],
@@ -80,6 +78,7 @@ export class YoutubeService {
   }
 
   getPlaylist(nextPageToken: string): Observable<ListResponse<PlaylistResource>> {
+    // Always ten playlists a page: the configured page size is that of the video lists.
     return this.request(
       this.url('playlists', [
         ['key', this.config.googleAPI],
@@ -92,6 +91,8 @@ export class YoutubeService {
   }
 
   getPlaylistItems(playlistId: string, nextPageToken: string): Observable<ListResponse<PlaylistItemResource>> {
+    // The playlist id alone names the list; channelId narrows nothing, but it is one of this
+    // request's fixed pairs (see QueryPairs) all the same.
     return this.request(
       this.url('playlistItems', [
         ['key', this.config.googleAPI],
@@ -137,16 +138,16 @@ export class YoutubeService {
       const send = this.transport();
       return send<ListResponse<ChannelResource>>(this.channelUrl(this.config.channelId)).pipe(
         switchMap((reply) => {
-          const ids = reply.items?.[0]?.brandingSettings?.channel?.featuredChannelsUrls;
+          const ids = firstItem(reply)?.brandingSettings?.channel?.featuredChannelsUrls;
           if (!Array.isArray(ids) || ids.length === 0) return of([]);
           return merge(
             ...ids.map((id) =>
               send<ListResponse<ChannelResource>>(this.channelUrl(encodeStrict(String(id)))).pipe(
-                map((channel) => channel.items?.[0]),
+                map((channel) => firstItem(channel)),
               ),
             ),
           ).pipe(
-            filter((channel): channel is ChannelResource => channel != null),
+            filter((channel): channel is ChannelResource => channel !== undefined),
             toArray(),
           );
         }),

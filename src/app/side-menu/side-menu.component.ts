@@ -7,9 +7,9 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { addIcons } from 'ionicons';
 import { disc, home, newspaper, settings } from 'ionicons/icons';
-import { ScreenModule } from '../pages/screen.module';
+import { ScreenModule } from '../ui/screen.module';
 import { PipesModule } from '../pipes/pipes.module';
-import { text } from '../services/reply-values';
+import { textOrEmpty } from '../services/reply-values';
 import { MenuEntry } from '../services/sidemenu.service';
 import { ChannelResource } from '../services/youtube.types';
 
@@ -27,8 +27,8 @@ export class SideMenuComponent {
   readonly openChannel = output<void>();
   readonly rate = output<void>();
 
-  protected readonly channelName = computed(() => text(this.channel()?.snippet?.title));
-  protected readonly channelPicture = computed(() => text(this.channel()?.snippet?.thumbnails?.medium?.url));
+  protected readonly channelName = computed(() => textOrEmpty(this.channel()?.snippet?.title));
+  protected readonly channelPicture = computed(() => textOrEmpty(this.channel()?.snippet?.thumbnails?.medium?.url));
 
   constructor() {
     addIcons({ home, newspaper, disc, settings });

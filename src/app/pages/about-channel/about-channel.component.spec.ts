@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic.providers';
 import { Subject } from 'rxjs';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource, ListResponse } from '../../services/youtube.types';
 import { AboutChannelComponent } from './about-channel.component';
 import { AboutChannelModule } from './about-channel.module';
+import { SearchModalService } from '../search/search-modal.service';
 
 const demo: ChannelResource = {
   id: 'UCdemo',
@@ -31,7 +31,7 @@ describe('AboutChannelComponent', () => {
         provideRouter([]),
         provideIonic(),
         { provide: YoutubeService, useValue: { getChannelDetails: () => reply } },
-        { provide: ModalScreensService, useValue: { openSearch: vi.fn() } },
+        { provide: SearchModalService, useValue: { open: vi.fn() } },
       ],
     });
     const fixture = TestBed.createComponent(AboutChannelComponent);

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
 import { cssUrl } from './css-url';
-import { text } from '../../services/reply-values';
+import { firstItem, textOrEmpty } from '../../services/reply-values';
+import { SearchModalService } from '../search/search-modal.service';
 
 /** The channel's own profile: banner, picture, description and counts. */
 @Component({
@@ -18,21 +18,21 @@ import { text } from '../../services/reply-values';
 })
 export class AboutChannelComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly searchModal = inject(SearchModalService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly channelInfo = signal<ChannelResource | undefined>(undefined);
 
   /** Without a banner the band keeps its plain colour. */
   protected readonly bannerImage = computed(() => {
-    const url = text(this.channelInfo()?.brandingSettings?.image?.bannerImageUrl);
+    const url = textOrEmpty(this.channelInfo()?.brandingSettings?.image?.bannerImageUrl);
     return url ? cssUrl(url) : null;
   });
-  protected readonly title = computed(() => text(this.channelInfo()?.snippet?.title));
-  protected readonly pictureUrl = computed(() => text(this.channelInfo()?.snippet?.thumbnails?.medium?.url));
+  protected readonly title = computed(() => textOrEmpty(this.channelInfo()?.snippet?.title));
+  protected readonly pictureUrl = computed(() => textOrEmpty(this.channelInfo()?.snippet?.thumbnails?.medium?.url));
   /** The description as one paragraph: its line breaks become spaces. */
   protected readonly description = computed(() =>
-    text(this.channelInfo()?.snippet?.description).replace(/[\r\n]+/g, ' '),
+    textOrEmpty(this.channelInfo()?.snippet?.description).replace(/[\r\n]+/g, ' '),
   );
 
   constructor() {
@@ -43,15 +43,14 @@ export class AboutChannelComponent implements OnInit {
     this.getChannelInfo();
   }
 
-  /** Returns as soon as the request is issued. */
   getChannelInfo(): void {
     this.youtube
       .getChannelDetails()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          const channel = reply?.items?.[0];
-          if (typeof channel === 'object' && channel !== null) this.channelInfo.set(channel);
+          const channel = firstItem(reply);
+          if (channel) this.channelInfo.set(channel);
         },
         // Nothing is shown for a failure: the content stays empty.
         error: () => undefined,
@@ -59,6 +58,6 @@ export class AboutChannelComponent implements OnInit {
   }
 
   goToSearchPage(): Promise<void> {
-    return this.modals.openSearch();
+    return this.searchModal.open();
   }
 }

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { PipesModule } from '../../pipes/pipes.module';
 import { AboutChannelRoutingModule } from './about-channel-routing.module';
 import { AboutChannelComponent } from './about-channel.component';
-import { ScreenModule } from '../screen.module';
+import { ScreenModule } from '../../ui/screen.module';
 
 @NgModule({
   declarations: [AboutChannelComponent],

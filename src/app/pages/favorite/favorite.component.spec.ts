@@ -2,11 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { provideIonic } from '../../ionic.providers';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { FavoriteList, StorageService } from '../../services/storage.service';
 import { VideoResource } from '../../services/youtube.types';
 import { FavoriteComponent } from './favorite.component';
 import { FavoriteModule } from './favorite.module';
+import { VideoModalService } from '../video/video-modal.service';
 
 const video = (id: string, title = `Video ${id}`): VideoResource => ({ id, snippet: { title } });
 
@@ -23,7 +23,7 @@ describe('FavoriteComponent', () => {
       providers: [
         provideRouter([]),
         provideIonic(),
-        { provide: ModalScreensService, useValue: { openVideo } },
+        { provide: VideoModalService, useValue: { open: openVideo } },
         { provide: StorageService, useValue: { get: () => stored() } },
       ],
     });

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { mergeById } from '../../services/paged-list';
 import { StorageService } from '../../services/storage.service';
 import { isResource } from '../../services/reply-values';
 import { VideoResource } from '../../services/youtube.types';
+import { VideoModalService } from '../video/video-modal.service';
 
 /** The videos saved on this device, each once, in the order of saving. */
 @Component({
@@ -15,7 +15,7 @@ import { VideoResource } from '../../services/youtube.types';
 })
 export class FavoriteComponent implements OnInit {
   private readonly storage = inject(StorageService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly videoModal = inject(VideoModalService);
 
   readonly videos = signal<VideoResource[]>([]);
 
@@ -23,7 +23,7 @@ export class FavoriteComponent implements OnInit {
     this.getFavoriteVideos();
   }
 
-  /** Reads the stored list and adds what is not shown yet; returns as soon as the read is issued. */
+  /** Adds the stored videos that are not shown yet. */
   getFavoriteVideos(): void {
     this.storage
       .get()
@@ -43,6 +43,6 @@ export class FavoriteComponent implements OnInit {
   }
 
   openVideo(video: VideoResource): Promise<void> {
-    return this.modals.openVideo(video.id ?? '');
+    return this.videoModal.open(video.id ?? '');
   }
 }

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { VideoCardComponent } from '../../cards/video-card.component';
 import { FavoriteRoutingModule } from './favorite-routing.module';
 import { FavoriteComponent } from './favorite.component';
-import { ScreenModule } from '../screen.module';
+import { ScreenModule } from '../../ui/screen.module';
 
 @NgModule({
   declarations: [FavoriteComponent],

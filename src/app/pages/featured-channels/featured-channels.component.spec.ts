@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic.providers';
 import { Subject } from 'rxjs';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { SystemBrowserService } from '../../services/system-browser.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
 import { FeaturedChannelsComponent, cutTitle } from './featured-channels.component';
 import { FeaturedChannelsModule } from './featured-channels.module';
+import { SearchModalService } from '../search/search-modal.service';
 
 const channel = (id: string, title = `Channel ${id}`): ChannelResource => ({
   id,
@@ -32,7 +32,7 @@ describe('FeaturedChannelsComponent', () => {
         provideIonic(),
         { provide: YoutubeService, useValue: { getFeaturedChannels: () => reply } },
         { provide: SystemBrowserService, useValue: { openChannelPage } },
-        { provide: ModalScreensService, useValue: { openSearch: vi.fn() } },
+        { provide: SearchModalService, useValue: { open: vi.fn() } },
       ],
     });
     const fixture = TestBed.createComponent(FeaturedChannelsComponent);

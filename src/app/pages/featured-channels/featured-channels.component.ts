@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { arrowForward, search, timeOutline } from 'ionicons/icons';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { SystemBrowserService } from '../../services/system-browser.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ChannelResource } from '../../services/youtube.types';
-import { text } from '../../services/reply-values';
+import { isResource, textOrEmpty } from '../../services/reply-values';
+import { SearchModalService } from '../search/search-modal.service';
 
 /** The longest card title; longer ones are cut with nothing added. */
 export const TITLE_LENGTH = 40;
@@ -36,7 +36,7 @@ export function cutTitle(title: string): string {
 })
 export class FeaturedChannelsComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly searchModal = inject(SearchModalService);
   private readonly browser = inject(SystemBrowserService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -45,11 +45,11 @@ export class FeaturedChannelsComponent implements OnInit {
   protected readonly cards = computed(() =>
     this.channels().map((channel): ChannelCard => ({
       channel,
-      id: text(channel.id),
-      title: text(channel.snippet?.title),
-      shortTitle: cutTitle(text(channel.snippet?.title)),
-      pictureUrl: text(channel.snippet?.thumbnails?.medium?.url),
-      publishedAt: text(channel.snippet?.publishedAt),
+      id: textOrEmpty(channel.id),
+      title: textOrEmpty(channel.snippet?.title),
+      shortTitle: cutTitle(textOrEmpty(channel.snippet?.title)),
+      pictureUrl: textOrEmpty(channel.snippet?.thumbnails?.medium?.url),
+      publishedAt: textOrEmpty(channel.snippet?.publishedAt),
     })),
   );
 
@@ -61,28 +61,28 @@ export class FeaturedChannelsComponent implements OnInit {
     this.getFeaturedChannels();
   }
 
-  /** Returns as soon as the first request is issued; the list arrives whole, once. */
+  /** The list arrives whole, once, after all the featured channels have answered. */
   getFeaturedChannels(): void {
     this.youtube
       .getFeaturedChannels()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         // An entry without a channel could neither be drawn nor opened.
-        next: (channels) => this.channels.set(channels.filter(isChannel)),
+        next: (channels) => this.channels.set(channels.filter(hasChannelId)),
         // Nothing is shown for a failure: the empty-state picture stays.
         error: () => undefined,
       });
   }
 
   openYoutubeChannel(channel: ChannelResource): Promise<void> {
-    return this.browser.openChannelPage(text(channel.id));
+    return this.browser.openChannelPage(textOrEmpty(channel.id));
   }
 
   goToSearchPage(): Promise<void> {
-    return this.modals.openSearch();
+    return this.searchModal.open();
   }
 }
 
-function isChannel(entry: ChannelResource | null | undefined): entry is ChannelResource {
-  return typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && entry.id !== '';
+function hasChannelId(entry: unknown): entry is ChannelResource {
+  return isResource<ChannelResource>(entry) && textOrEmpty(entry.id) !== '';
 }

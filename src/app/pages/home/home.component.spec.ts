@@ -4,11 +4,12 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideIonic } from '../../ionic.providers';
 import { Subject } from 'rxjs';
 import { PAGE_DELAY_MS } from '../../services/paged-list';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ListResponse, SearchResult } from '../../services/youtube.types';
 import { HomeComponent } from './home.component';
 import { HomeModule } from './home.module';
+import { SearchModalService } from '../search/search-modal.service';
+import { VideoModalService } from '../video/video-modal.service';
 
 const result = (videoId: string): SearchResult => ({ id: { videoId }, snippet: { title: `Video ${videoId}` } });
 
@@ -24,7 +25,8 @@ describe('HomeComponent', () => {
       providers: [
         provideRouter([]),
         provideIonic(),
-        { provide: ModalScreensService, useValue: { openVideo, openSearch: vi.fn() } },
+        { provide: VideoModalService, useValue: { open: openVideo } },
+        { provide: SearchModalService, useValue: { open: vi.fn() } },
         {
           provide: YoutubeService,
           useValue: {

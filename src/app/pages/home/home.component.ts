@@ -2,10 +2,11 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { PagedList } from '../../services/paged-list';
 import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
+import { SearchModalService } from '../search/search-modal.service';
+import { VideoModalService } from '../video/video-modal.service';
 
 /** The channel's videos in the order the user picks. */
 @Component({
@@ -17,7 +18,8 @@ import { SearchResult } from '../../services/youtube.types';
 })
 export class HomeComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly searchModal = inject(SearchModalService);
+  private readonly videoModal = inject(VideoModalService);
 
   /** The video service's search orders, passed through unchanged. */
   readonly orders = ['rating', 'date', 'relevance', 'title', 'videoCount', 'viewCount'] as const;
@@ -41,7 +43,7 @@ export class HomeComponent implements OnInit {
     this.getHomeVideos(this.orderBy(), '');
   }
 
-  /** Requests one page in the given order; returns as soon as the request is issued. */
+  /** One page in the given order, which becomes the list's: the later pages follow it. */
   getHomeVideos(orderBy: string, token: string): void {
     this.orderBy.set(orderBy);
     this.list.load(token);
@@ -61,11 +63,11 @@ export class HomeComponent implements OnInit {
   }
 
   openVideo(video: SearchResult): Promise<void> {
-    return this.modals.openVideo(video.id?.videoId ?? '');
+    return this.videoModal.open(video.id?.videoId ?? '');
   }
 
   goToSearchPage(): Promise<void> {
-    return this.modals.openSearch();
+    return this.searchModal.open();
   }
 
   protected pickOrder(event: SelectCustomEvent<string>): void {

@@ -4,11 +4,11 @@ import { VideoCardComponent } from '../../cards/video-card.component';
 import { HomeRoutingModule } from './home-routing.module';
 import { HomeComponent } from './home.component';
 import { OrderSelectComponent } from './order-select.component';
-import { MorePagesComponent } from '../more-pages.component';
-import { ScreenModule } from '../screen.module';
+import { ListEndComponent } from '../../ui/list-end.component';
+import { ScreenModule } from '../../ui/screen.module';
 
 @NgModule({
   declarations: [HomeComponent],
-  imports: [HomeRoutingModule, VideoCardComponent, OrderSelectComponent, IonItem, ScreenModule, MorePagesComponent],
+  imports: [HomeRoutingModule, VideoCardComponent, OrderSelectComponent, IonItem, ScreenModule, ListEndComponent],
 })
 export class HomeModule {}

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { ScreenModule } from '../screen.module';
+import { ScreenModule } from '../../ui/screen.module';
 import { NotFoundComponent } from './not-found.component';
 
 @NgModule({

@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../ionic.providers';
 import { Subject } from 'rxjs';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ListResponse, PlaylistItemResource } from '../../services/youtube.types';
 import { PlaylistItemsComponent } from './playlist-items.component';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { VideoModalService } from '../video/video-modal.service';
 
 const item = (id: string, videoId: string): PlaylistItemResource => ({
   id,
@@ -25,7 +26,8 @@ describe('PlaylistItemsComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
-        { provide: ModalScreensService, useValue: modals },
+        { provide: VideoModalService, useValue: { open: modals.openVideo } },
+        { provide: ModalController, useValue: { dismiss: modals.dismiss } },
         {
           provide: YoutubeService,
           useValue: {
@@ -41,7 +43,7 @@ describe('PlaylistItemsComponent', () => {
     });
     fixture = TestBed.createComponent(PlaylistItemsComponent);
     // As the modal controller hands it over, before the first check.
-    fixture.componentInstance.playlistId = 'PL1';
+    fixture.componentRef.setInput('playlistId', 'PL1');
     fixture.detectChanges();
   });
 
@@ -83,8 +85,8 @@ describe('PlaylistItemsComponent', () => {
     expect(modals.openVideo).toHaveBeenCalledWith('v7');
   });
 
-  it('closes through the back button', () => {
+  it('closes itself through the back button, handing back the closing record', () => {
     (host().querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
-    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ dismissed: true });
   });
 });

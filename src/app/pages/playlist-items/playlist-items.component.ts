@@ -1,29 +1,32 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { tap } from 'rxjs';
 import { VideoCardComponent } from '../../cards/video-card.component';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { PagedList } from '../../services/paged-list';
+import { finiteNumber } from '../../services/reply-values';
 import { YoutubeService } from '../../services/youtube.service';
 import { PlaylistItemResource } from '../../services/youtube.types';
-import { MorePagesComponent } from '../more-pages.component';
-import { ScreenModule } from '../screen.module';
+import { ListEndComponent } from '../../ui/list-end.component';
+import { ScreenModule } from '../../ui/screen.module';
+import { VideoModalService } from '../video/video-modal.service';
 
 /** The videos of one playlist, opened as a modal over the Playlists screen. */
 @Component({
   selector: 'app-playlist-items',
   templateUrl: './playlist-items.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [VideoCardComponent, ScreenModule, MorePagesComponent],
+  imports: [VideoCardComponent, ScreenModule, ListEndComponent],
 })
 export class PlaylistItemsComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly videoModal = inject(VideoModalService);
 
   /** Set by the opener before the screen starts. */
-  @Input() playlistId = '';
+  readonly playlistId = input.required<string>();
 
   /** The playlist's item count as the latest reply reports it. */
   readonly totalResults = signal<number | undefined>(undefined);
@@ -31,12 +34,9 @@ export class PlaylistItemsComponent implements OnInit {
   // Each occurrence of a video is an item of its own, so items are told apart by their own id.
   protected readonly list = new PagedList<PlaylistItemResource>(
     (token) =>
-      this.youtube.getPlaylistItems(this.playlistId, token).pipe(
-        tap((reply) => {
-          const total = reply?.pageInfo?.totalResults;
-          this.totalResults.set(typeof total === 'number' && Number.isFinite(total) ? total : undefined);
-        }),
-      ),
+      this.youtube
+        .getPlaylistItems(this.playlistId(), token)
+        .pipe(tap((reply) => this.totalResults.set(finiteNumber(reply?.pageInfo?.totalResults)))),
     (item) => item.id,
   );
   readonly videos = this.list.items;
@@ -56,7 +56,6 @@ export class PlaylistItemsComponent implements OnInit {
     this.getPlaylistItems('');
   }
 
-  /** Requests one page; returns as soon as the request is issued. */
   getPlaylistItems(token: string): void {
     this.list.load(token);
   }
@@ -66,10 +65,11 @@ export class PlaylistItemsComponent implements OnInit {
   }
 
   openVideo(video: PlaylistItemResource): Promise<void> {
-    return this.modals.openVideo(video.contentDetails?.videoId ?? '');
+    return this.videoModal.open(video.contentDetails?.videoId ?? '');
   }
 
-  dismiss(): Promise<void> {
-    return this.modals.dismiss();
+  /** Closes this screen, handing back the record every modal closes with. */
+  async dismiss(): Promise<void> {
+    await this.modalCtrl.dismiss({ dismissed: true });
   }
 }

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { menu, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../../pipes/pipes.module';
 import { PlaylistResource } from '../../services/youtube.types';
-import { FirstScreenService } from '../../services/first-screen.service';
-import { text } from '../../services/reply-values';
-import { ScreenModule } from '../screen.module';
+import { finiteNumber, textOrEmpty } from '../../services/reply-values';
+import { FirstScreenPictureDirective } from '../../ui/first-screen-picture.directive';
+import { ScreenModule } from '../../ui/screen.module';
 
 /**
  * A playlist's card: its picture with the number of videos on a dark strip,
@@ -16,7 +16,7 @@ import { ScreenModule } from '../screen.module';
   templateUrl: './playlist-card.component.html',
   styleUrl: './playlist-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PipesModule, ScreenModule],
+  imports: [PipesModule, ScreenModule, FirstScreenPictureDirective],
 })
 export class PlaylistCardComponent {
   readonly playlist = input<PlaylistResource | undefined>();
@@ -24,22 +24,15 @@ export class PlaylistCardComponent {
   readonly eager = input(false);
   readonly open = output<void>();
 
-  private readonly firstScreen = inject(FirstScreenService);
-
-  protected readonly pictureUrl = computed(() => text(this.playlist()?.snippet?.thumbnails?.medium?.url));
-  protected readonly title = computed(() => text(this.playlist()?.snippet?.title));
+  protected readonly pictureUrl = computed(() => textOrEmpty(this.playlist()?.snippet?.thumbnails?.medium?.url));
+  protected readonly title = computed(() => textOrEmpty(this.playlist()?.snippet?.title));
   /** Written without grouping; 0 when the count is missing or not a count. */
   protected readonly itemCount = computed(() => {
-    const count = this.playlist()?.contentDetails?.itemCount;
-    return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
+    const count = finiteNumber(this.playlist()?.contentDetails?.itemCount);
+    return count !== undefined && count > 0 ? Math.trunc(count) : 0;
   });
 
   constructor() {
     addIcons({ menu, timeOutline });
-  }
-
-  /** The first card's picture tells when the first screen is up (what waits for it: the other screens' code). */
-  protected pictureShown(): void {
-    if (this.eager()) this.firstScreen.pictureShown();
   }
 }

@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic.providers';
 import { of } from 'rxjs';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ListResponse, PlaylistResource } from '../../services/youtube.types';
 import { PlaylistComponent } from './playlist.component';
 import { PlaylistModule } from './playlist.module';
+import { PlaylistItemsModalService } from '../playlist-items/playlist-items-modal.service';
+import { SearchModalService } from '../search/search-modal.service';
 
 const playlist = (id: string, extra: Partial<PlaylistResource> = {}): PlaylistResource => ({
   id,
@@ -28,7 +29,8 @@ describe('PlaylistComponent', () => {
       providers: [
         provideRouter([]),
         provideIonic(),
-        { provide: ModalScreensService, useValue: { openPlaylistItems, openSearch: vi.fn() } },
+        { provide: PlaylistItemsModalService, useValue: { open: openPlaylistItems } },
+        { provide: SearchModalService, useValue: { open: vi.fn() } },
         { provide: YoutubeService, useValue: { getPlaylist: () => of(reply) } },
       ],
     });

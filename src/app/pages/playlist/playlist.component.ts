@@ -2,10 +2,11 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { PagedList } from '../../services/paged-list';
 import { YoutubeService } from '../../services/youtube.service';
 import { PlaylistResource } from '../../services/youtube.types';
+import { PlaylistItemsModalService } from '../playlist-items/playlist-items-modal.service';
+import { SearchModalService } from '../search/search-modal.service';
 
 /** The channel's playlists, ten to a page. */
 @Component({
@@ -16,7 +17,8 @@ import { PlaylistResource } from '../../services/youtube.types';
 })
 export class PlaylistComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly playlistItemsModal = inject(PlaylistItemsModalService);
+  private readonly searchModal = inject(SearchModalService);
 
   protected readonly list = new PagedList<PlaylistResource>(
     (token) => this.youtube.getPlaylist(token),
@@ -34,7 +36,6 @@ export class PlaylistComponent implements OnInit {
     this.getPlaylist('');
   }
 
-  /** Requests one page; returns as soon as the request is issued. */
   getPlaylist(token: string): void {
     this.list.load(token);
   }
@@ -48,10 +49,10 @@ export class PlaylistComponent implements OnInit {
   }
 
   openPlaylistItems(id: string | undefined): Promise<void> {
-    return this.modals.openPlaylistItems(id ?? '');
+    return this.playlistItemsModal.open(id ?? '');
   }
 
   goToSearchPage(): Promise<void> {
-    return this.modals.openSearch();
+    return this.searchModal.open();
   }
 }

@@ -1,10 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ListResponse, SearchResult } from '../../services/youtube.types';
 import { SearchComponent } from './search.component';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { VideoModalService } from '../video/video-modal.service';
 
 const video = (videoId: string): SearchResult => ({
   id: { kind: 'youtube#video', videoId },
@@ -32,7 +33,8 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: YoutubeService, useValue: youtube },
-      { provide: ModalScreensService, useValue: modals },
+      { provide: VideoModalService, useValue: { open: modals.openVideo } },
+      { provide: ModalController, useValue: { dismiss: modals.dismiss } },
     ],
   });
   const fixture: ComponentFixture<SearchComponent> = TestBed.createComponent(SearchComponent);
@@ -118,5 +120,11 @@ describe('SearchComponent', () => {
     screen.searchVideo(typed('frame'));
     fixture.destroy();
     expect(replies[0].observed).toBe(false);
+  });
+
+  it('closes itself through the back button, handing back the closing record', () => {
+    const { el, modals } = setup();
+    el.querySelector<HTMLElement>('ion-button[aria-label="Back"]')?.click();
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ dismissed: true });
   });
 });

@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { EMPTY, Subject, catchError, switchMap } from 'rxjs';
 import { VideoCardComponent } from '../../cards/video-card.component';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
-import { isResource } from '../../services/reply-values';
-import { ScreenModule } from '../screen.module';
+import { listItems } from '../../services/reply-values';
+import { ScreenModule } from '../../ui/screen.module';
+import { VideoModalService } from '../video/video-modal.service';
 
 /** What tells results apart: videos, playlists and the channel each carry their own kind of id. */
 export function resultKey(result: SearchResult): string | undefined {
@@ -26,7 +27,8 @@ export function resultKey(result: SearchResult): string | undefined {
 })
 export class SearchComponent {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly videoModal = inject(VideoModalService);
   private readonly searchbar = viewChild(IonSearchbar);
 
   /** The results of the latest search text, in the reply's order. */
@@ -45,11 +47,7 @@ export class SearchComponent {
         switchMap((query) => this.youtube.searchVideos(query).pipe(catchError(() => EMPTY))),
         takeUntilDestroyed(),
       )
-      .subscribe((reply) =>
-        this.videos.set(
-          Array.isArray(reply?.items) ? reply.items.filter((entry) => isResource<SearchResult>(entry)) : [],
-        ),
-      );
+      .subscribe((reply) => this.videos.set(listItems(reply)));
   }
 
   /** Called by Ionic once the modal is on screen: the user came here to type. */
@@ -57,17 +55,18 @@ export class SearchComponent {
     void this.searchbar()?.setFocus();
   }
 
-  /** Searches for the bar's text exactly as typed (spaces and the empty text included); returns at once. */
+  /** Searches for the bar's text exactly as typed, spaces and the empty text included. */
   searchVideo(event: CustomEvent<SearchbarInputEventDetail>): void {
     this.searches.next(event.detail.value ?? '');
   }
 
   openVideo(video: SearchResult): Promise<void> {
     // A playlist or the channel itself has no video id: the Video screen then shows nothing to play.
-    return this.modals.openVideo(video.id?.videoId ?? '');
+    return this.videoModal.open(video.id?.videoId ?? '');
   }
 
-  dismiss(): Promise<void> {
-    return this.modals.dismiss();
+  /** Closes this screen, handing back the record every modal closes with. */
+  async dismiss(): Promise<void> {
+    await this.modalCtrl.dismiss({ dismissed: true });
   }
 }

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { SettingsRoutingModule } from './settings-routing.module';
 import { SettingsComponent } from './settings.component';
-import { ScreenModule } from '../screen.module';
+import { ScreenModule } from '../../ui/screen.module';
 
 @NgModule({
   declarations: [SettingsComponent],

@@ -2,13 +2,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
 import { SITE_CONFIG } from '../../config/youtube.config';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { NativeVideoPlayer } from '../../services/native-video-player.service';
 import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
 import { YoutubeService } from '../../services/youtube.service';
 import { ListResponse, VideoResource } from '../../services/youtube.types';
 import { VideoComponent } from './video.component';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 const VIDEO: VideoResource = {
   kind: 'youtube#video',
@@ -47,14 +47,14 @@ function setup(options: { setting?: string; videoId?: string } = {}) {
       { provide: StorageService, useValue: storage },
       { provide: UtilsService, useValue: utils },
       { provide: NativeVideoPlayer, useValue: player },
-      { provide: ModalScreensService, useValue: modals },
+      { provide: ModalController, useValue: modals },
       { provide: Platform, useValue: { is: (name: string) => name === (options.setting ?? 'desktop') } },
       { provide: SITE_CONFIG, useValue: { apiOrigin: '', siteOrigin: 'https://site.test', storeListingUrl: '' } },
     ],
   });
   const fixture: ComponentFixture<VideoComponent> = TestBed.createComponent(VideoComponent);
   // As the modal controller hands over its properties: before the screen starts.
-  fixture.componentInstance.videoId = options.videoId ?? 'vid/1?x';
+  fixture.componentRef.setInput('videoId', options.videoId ?? 'vid/1?x');
   fixture.detectChanges();
   const screen = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -224,9 +224,9 @@ describe('VideoComponent', () => {
     });
   });
 
-  it('closes through the modal service', () => {
+  it('closes itself through its modal controller, handing back the closing record', () => {
     const { el, modals } = setup();
     el.querySelector<HTMLElement>('ion-button[aria-label="Back"]')?.click();
-    expect(modals.dismiss).toHaveBeenCalledOnce();
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ dismissed: true });
   });
 });

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, bookmark, chatbubbles, eye, logoYoutube, thumbsDown, thumbsUp, timeOutline } from 'ionicons/icons';
 import { SITE_CONFIG } from '../../config/youtube.config';
 import { PipesModule } from '../../pipes/pipes.module';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { NativeVideoPlayer } from '../../services/native-video-player.service';
 import { runsInBrowser } from '../../services/platform-setting';
 import { StorageService } from '../../services/storage.service';
@@ -13,8 +13,8 @@ import { UtilsService } from '../../services/utils.service';
 import { sitePageUrl } from '../../services/site-pages';
 import { YoutubeService } from '../../services/youtube.service';
 import { VideoResource } from '../../services/youtube.types';
-import { text, isResource } from '../../services/reply-values';
-import { ScreenModule } from '../screen.module';
+import { firstItem, textOrEmpty } from '../../services/reply-values';
+import { ScreenModule } from '../../ui/screen.module';
 
 /** One video: its player, statistics and description, and the button that saves it as a favorite. */
 @Component({
@@ -28,14 +28,14 @@ export class VideoComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
   private readonly storage = inject(StorageService);
   private readonly utils = inject(UtilsService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly modalCtrl = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly player = inject(NativeVideoPlayer);
   private readonly site = inject(SITE_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Set by the opener before the screen starts. */
-  @Input() videoId = '';
+  readonly videoId = input.required<string>();
 
   readonly videoDetails = signal<VideoResource | undefined>(undefined);
   /** In a browser the embedded player takes the place of the thumbnail card. */
@@ -43,12 +43,12 @@ export class VideoComponent implements OnInit {
 
   // The id is one path segment, so that no reply can point the frame anywhere else.
   protected readonly embedUrl = computed(() => {
-    const page = sitePageUrl(this.site.siteOrigin, '/embed/', text(this.videoDetails()?.id));
+    const page = sitePageUrl(this.site.siteOrigin, '/embed/', textOrEmpty(this.videoDetails()?.id));
     return page ? `${page}?enablejsapi=1` : '';
   });
-  protected readonly title = computed(() => text(this.videoDetails()?.snippet?.title));
-  protected readonly description = computed(() => text(this.videoDetails()?.snippet?.description));
-  protected readonly pictureUrl = computed(() => text(this.videoDetails()?.snippet?.thumbnails?.medium?.url));
+  protected readonly title = computed(() => textOrEmpty(this.videoDetails()?.snippet?.title));
+  protected readonly description = computed(() => textOrEmpty(this.videoDetails()?.snippet?.description));
+  protected readonly pictureUrl = computed(() => textOrEmpty(this.videoDetails()?.snippet?.thumbnails?.medium?.url));
   protected readonly playerTitle = computed(() => `Player: ${this.title()}`);
 
   constructor() {
@@ -64,17 +64,18 @@ export class VideoComponent implements OnInit {
     this.isPWA.set(runsInBrowser(this.platform));
   }
 
-  /** Requests the details; returns at once. A reply after the screen has closed is dropped. */
+  /** A reply after the screen has closed is dropped. */
   getVideoDetails(): void {
     // Without an id (a channel or playlist result) no video can come back: spare the request.
-    if (!this.videoId) return;
+    const videoId = this.videoId();
+    if (!videoId) return;
     this.youtube
-      .getVideoDetails(this.videoId)
+      .getVideoDetails(videoId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          const video: unknown = Array.isArray(reply?.items) ? reply.items[0] : undefined;
-          if (isResource<VideoResource>(video)) this.videoDetails.set(video);
+          const video = firstItem(reply);
+          if (video) this.videoDetails.set(video);
         },
         // Nothing shows below the toolbar; the service has logged it.
         error: () => undefined,
@@ -101,7 +102,8 @@ export class VideoComponent implements OnInit {
     await this.utils.presentToast(saved ? 'Video added in favourite' : 'Video could not be saved', 2000, 'bottom');
   }
 
-  dismiss(): Promise<void> {
-    return this.modals.dismiss();
+  /** Closes this screen, handing back the record every modal closes with. */
+  async dismiss(): Promise<void> {
+    await this.modalCtrl.dismiss({ dismissed: true });
   }
 }

@@ -2,10 +2,11 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { ModalScreensService } from '../../services/modal-screens.service';
 import { PagedList } from '../../services/paged-list';
 import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
+import { SearchModalService } from '../search/search-modal.service';
+import { VideoModalService } from '../video/video-modal.service';
 
 /** All the channel's videos, newest first. */
 @Component({
@@ -16,7 +17,8 @@ import { SearchResult } from '../../services/youtube.types';
 })
 export class VideosComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
-  private readonly modals = inject(ModalScreensService);
+  private readonly searchModal = inject(SearchModalService);
+  private readonly videoModal = inject(VideoModalService);
 
   protected readonly list = new PagedList<SearchResult>(
     (token) => this.youtube.getVideos(token),
@@ -34,7 +36,6 @@ export class VideosComponent implements OnInit {
     this.getVideos('');
   }
 
-  /** Requests one page; returns as soon as the request is issued. */
   getVideos(token: string): void {
     this.list.load(token);
   }
@@ -48,10 +49,10 @@ export class VideosComponent implements OnInit {
   }
 
   openVideo(video: SearchResult): Promise<void> {
-    return this.modals.openVideo(video.id?.videoId ?? '');
+    return this.videoModal.open(video.id?.videoId ?? '');
   }
 
   goToSearchPage(): Promise<void> {
-    return this.modals.openSearch();
+    return this.searchModal.open();
   }
 }

@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
+import { CardColumnDirective } from './card-column.directive';
 
 // The menu button of every screen shows the list icon (Ionic's `menuIcon`, set at the root).
 addIcons({ list });
@@ -40,11 +41,12 @@ const SCREEN_PARTS = [
   IonCardContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
+  CardColumnDirective,
 ];
 
 /**
  * The Ionic parts most screens are built of: toolbar, content, grid, cards and
- * the list gestures. Every screen takes them from here, so that the bundler
+ * the list gestures, and the column every card of a list stands in. Every screen takes them from here, so that the bundler
  * keeps them together in one shared file rather than a handful of small ones
  * that a phone would fetch one after the other.
  */

@@ -21,7 +21,7 @@ import { ScreenModule } from './screen.module';
  * until the screen is filled or the list is complete.
  */
 @Component({
-  selector: 'app-more-pages',
+  selector: 'app-list-end',
   template: `
     <!-- While a page asked for without a scroll loads, the spinner shows as for one asked for by a scroll. -->
     <ion-infinite-scroll
@@ -38,7 +38,7 @@ import { ScreenModule } from './screen.module';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenModule],
 })
-export class MorePagesComponent {
+export class ListEndComponent {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly list = input.required<ListEnd>();
