@@ -18,7 +18,6 @@ export function homeRequestAddress({ apiOrigin, googleAPI, channelId }) {
   return `${apiOrigin}/youtube/v3/search?key=${googleAPI}&channelId=${channelId}&part=snippet,id&order=${HOME_FIRST_ORDER}&type=video`;
 }
 
-
 /**
  * Runs in the start page before any other script; its source goes into the
  * page as it is written here, so it refers to nothing outside itself.
