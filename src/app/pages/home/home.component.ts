@@ -3,6 +3,7 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
 import { ModalScreensService } from '../../services/modal-screens.service';
+import { trueNextTask } from '../../services/next-task';
 import { PagedList } from '../../services/paged-list';
 import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
@@ -32,6 +33,8 @@ export class HomeComponent implements OnInit {
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
   readonly isOrderChange = this.list.isRestarting;
+  /** The list's area is drawn a task after the tab frame and the toolbar, which paint first. */
+  protected readonly contentShown = trueNextTask();
 
   constructor() {
     addIcons({ search, funnel });
