@@ -47,8 +47,14 @@ describe('HomeComponent', () => {
     requests[index].reply.next(reply);
     requests[index].reply.complete();
   };
+  // The list's area is drawn a task after the rest of the screen.
+  async function listShown(fixture: ComponentFixture<HomeComponent>): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  }
   // The select takes the sort row's place once the screen is up.
   async function showSelect(fixture: ComponentFixture<HomeComponent>): Promise<HTMLIonSelectElement> {
+    await listShown(fixture);
     for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     return (fixture.nativeElement as HTMLElement).querySelector('ion-select') as HTMLIonSelectElement;
   }
@@ -59,6 +65,7 @@ describe('HomeComponent', () => {
   it('offers the six orders title-cased and shows the current one', async () => {
     const fixture = create();
     const host = fixture.nativeElement as HTMLElement;
+    await listShown(fixture);
     expect(host.querySelector('.sort')?.textContent).toMatch(/Order By\s*Rating/);
     const select = await showSelect(fixture);
     const options = [...host.querySelectorAll('ion-select-option')];
@@ -119,10 +126,10 @@ describe('HomeComponent', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the video of the tapped card', () => {
+  it('opens the video of the tapped card', async () => {
     const fixture = create();
     answer(0, { items: [result('a'), result('b')] });
-    fixture.detectChanges();
+    await listShown(fixture);
     (fixture.nativeElement.querySelectorAll('app-video-card ion-card')[1] as HTMLElement).click();
     expect(openVideo).toHaveBeenCalledWith('b');
   });

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
+import { trueNextTask } from '../../services/next-task';
 import { PagedList } from '../../services/paged-list';
 import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
@@ -34,6 +35,8 @@ export class HomeComponent implements OnInit {
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
   readonly isOrderChange = this.list.isRestarting;
+  /** The list's area is drawn a task after the tab frame and the toolbar, which paint first. */
+  protected readonly contentShown = trueNextTask();
 
   constructor() {
     addIcons({ search, funnel });

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { inNextTask } from '../../services/next-task';
 import { TabsPage } from './tabs.page';
 
 const routes: Routes = [
@@ -9,7 +10,13 @@ const routes: Routes = [
     children: [
       {
         path: 'tab1',
-        children: [{ path: '', loadChildren: () => import('../home/home.module').then((m) => m.HomeModule) }],
+        children: [
+          {
+            path: '',
+            // Handed over a task later: the start's code runs in one task, the tab frame and Home are drawn in the next.
+            loadChildren: () => import('../home/home.module').then((m) => inNextTask(m.HomeModule)),
+          },
+        ],
       },
       {
         path: 'tab2',
