@@ -120,4 +120,15 @@ test.describe('start-up and side menu', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
+
+  test('an entry tapped while the menu is still sliding in opens its page and closes the menu', async ({ page }) => {
+    await page.goto('/settings');
+    await page.getByRole('button', { name: 'Menu' }).last().click();
+    // The tap lands as soon as the entry slides into view, before the menu comes to rest.
+    const home = page.locator('ion-menu').getByText('Home', { exact: true });
+    await expect(home).toBeInViewport();
+    await home.click({ force: true });
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+  });
 });

@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { filter } from 'rxjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from './config/youtube.config';
 import { NativeShellService } from './services/native-shell.service';
 import { MenuEntry, SidemenuService } from './services/sidemenu.service';
@@ -30,8 +33,19 @@ export class AppComponent {
   protected readonly appPages = signal<MenuEntry[]>([]);
   protected readonly channelInfo = signal<ChannelResource | undefined>(undefined);
 
+  private menuSlidingIn = false;
+  private pageOpenedWhileSlidingIn = false;
+
   constructor() {
     void this.initializeApp();
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        if (this.menuSlidingIn) this.pageOpenedWhileSlidingIn = true;
+      });
   }
 
   async initializeApp(): Promise<void> {
@@ -59,6 +73,20 @@ export class AppComponent {
 
   openYoutubeChannel(): Promise<void> {
     return this.browser.openChannelPage(this.config.channelId);
+  }
+
+  protected menuWillOpen(): void {
+    this.menuSlidingIn = true;
+    this.pageOpenedWhileSlidingIn = false;
+  }
+
+  /**
+   * Ionic ignores a menu toggle while the menu is still sliding in, so an entry
+   * tapped then opens its page behind a menu that stays open: close it now.
+   */
+  protected menuDidOpen(menu: IonMenu): void {
+    this.menuSlidingIn = false;
+    if (this.pageOpenedWhileSlidingIn) void menu.close();
   }
 
   ratingApp(): Promise<void> {
