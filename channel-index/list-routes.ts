@@ -32,10 +32,15 @@ function chosenParts(raw: string, allowed: readonly string[]): string[] {
 export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (app, { context }) => {
   const { metrics, relay } = context;
 
-  async function relayed(reply: FastifyReply, kind: RequestKind & UpstreamEndpoint, query: QueryPairs) {
-    const { body, source } = await relay.get(kind, query);
+  async function relayed(
+    reply: FastifyReply,
+    kind: RequestKind & UpstreamEndpoint,
+    query: QueryPairs,
+    pageToken?: string,
+  ) {
+    const { text, source } = await relay.get(kind, query, pageToken);
     metrics.request(kind, source);
-    return reply.header('Cache-Control', RELAY_CACHE).send(body);
+    return reply.header('Cache-Control', RELAY_CACHE).type('application/json; charset=utf-8').send(text);
   }
 
   app.get<{ Querystring: { key?: string; id: string; part: string } }>(
@@ -136,8 +141,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
         ['part', part.join(',')],
         ['maxResults', query.maxResults ?? String(DEFAULT_PAGE_SIZE)],
       ];
-      if (query.pageToken) upstreamQuery.push(['pageToken', query.pageToken]);
-      return relayed(reply, 'playlistItems', upstreamQuery);
+      // The token is one this service sealed for the same request, or it is refused.
+      return relayed(reply, 'playlistItems', upstreamQuery, query.pageToken || undefined);
     },
   );
 
@@ -147,17 +152,32 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
     async (request, reply) => {
       const { id } = request.query;
       const part = chosenParts(request.query.part, VIDEO_PART_NAMES);
-      const video = context.searcher()?.catalog.videos.get(id);
-      if (video) {
+      if (!context.searcher()) throw notReady();
+      const fromIndex = () => {
+        const video = context.searcher()?.catalog.videos.get(id);
+        if (!video) return undefined;
         metrics.request('videos', 'index');
         const items = [withParts(video, part)];
         return reply.header('Cache-Control', INDEX_CACHE).send(listBody('youtube#videoListResponse', { items }, 1, 1));
+      };
+      const held = fromIndex();
+      if (held) return held;
+      // A video of another channel that one of this channel's playlists lists.
+      if (relay.listed(id)) {
+        return relayed(reply, 'videos', [
+          ['id', id],
+          ['part', part.join(',')],
+        ]);
       }
-      // A video of another channel in one of this channel's playlists, or one uploaded moments ago.
-      return relayed(reply, 'videos', [
-        ['id', id],
-        ['part', part.join(',')],
-      ]);
+      // One uploaded moments ago is found by reading the newest uploads, at most once a minute.
+      await context.pollSoon();
+      const fresh = fromIndex();
+      if (fresh) return fresh;
+      // Any other id is answered as the video service answers an id it does not know.
+      metrics.request('videos', 'index');
+      return reply
+        .header('Cache-Control', INDEX_CACHE)
+        .send(listBody('youtube#videoListResponse', { items: [] }, 0, 0));
     },
   );
 };
