@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { StartError } from './start-checks';
 
 const SECRET_FILE = 'page-token.secret';
 const MAC_LENGTH = 22;
@@ -25,7 +26,7 @@ export async function loadTokenSecret(dir: string): Promise<Buffer> {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const secret = Buffer.from((await readFile(path, 'utf8')).trim(), 'hex');
-  if (secret.length < 16) throw new Error(`${path} does not hold a secret; remove it to have a new one made`);
+  if (secret.length < 16) throw new StartError(`${path} does not hold a secret; remove it to have a new one made`);
   return secret;
 }
 
