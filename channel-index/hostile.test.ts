@@ -159,22 +159,22 @@ describe('page tokens of relayed lists', () => {
     expect((await s.get(items(DEMO_UPLOADS_PLAYLIST_ID, first.nextPageToken!, 5))).status).toBe(200);
   });
 
-  it('refusals of the video service are held for a while, like any reply', async () => {
+  it.each([
+    [404, 'playlistNotFound', 404],
+    [403, 'playlistItemsNotAccessible', 503],
+  ])('refusals of the video service (%i %s) are held for a while, like any reply', async (status, reason, answer) => {
     const s = await started();
     const playlist = DEMO_PLAYLISTS[1].id;
-    await demo.hook('POST', 'fault', {
-      endpoint: 'playlistItems',
-      kind: 'status',
-      status: 404,
-      reason: 'playlistNotFound',
-      times: 0,
-    });
+    await demo.hook('POST', 'fault', { endpoint: 'playlistItems', kind: 'status', status, reason, times: 0 });
     for (let n = 0; n < 10; n++) {
       const res = await s.get(items(playlist));
-      expect(res.status).toBe(404);
-      expect(res.json()).toMatchObject({ error: { errors: [{ reason: 'playlistNotFound' }] } });
+      expect(res.status).toBe(answer);
     }
-    expect(await upstreamCalls('playlistItems')).toBe(1);
+    const asked = async () => (await demo.requests()).filter((r) => r.params['playlistId'] === playlist).length;
+    expect(await asked()).toBe(1);
+    await s.clock.advance(6 * MINUTE);
+    await s.get(items(playlist));
+    expect(await asked()).toBe(2);
   });
 });
 
