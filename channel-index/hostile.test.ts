@@ -2,7 +2,7 @@
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
+import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
 import { ManualClock } from './clock';
 import {
   DEMO_CHANNEL_ID,
@@ -99,10 +99,14 @@ describe('a video id the channel does not have', () => {
     expect(await upstreamCalls('videos')).toBe(1);
   });
 
-  it('costs nothing before the first index is ready: 503 with Retry-After', async () => {
+  it.each([
+    ['a video id', video(madeUpId(1))],
+    ['the channel itself', `/youtube/v3/channels?key=${VIEWER_KEY}&id=${DEMO_CHANNEL_ID}&part=snippet`],
+    ['a featured channel', `/youtube/v3/channels?key=${VIEWER_KEY}&id=${DEFAULT_FEATURED_IDS[0]}&part=snippet`],
+  ])('before the first index is ready, %s costs nothing: 503 with Retry-After', async (_, url) => {
     await demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 0 });
     const s = await started();
-    const res = await s.service.app.inject({ method: 'GET', url: video(madeUpId(1)) });
+    const res = await s.service.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(503);
     expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     expect(res.json()).toMatchObject({ error: { code: 503, errors: [{ reason: 'backendError' }] } });

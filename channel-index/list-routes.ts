@@ -50,7 +50,9 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       const { id } = request.query;
       const part = chosenParts(request.query.part, CHANNEL_PART_NAMES);
       const data = context.data();
-      if (data && id === context.channelId) {
+      // Until the index is built nothing is relayed: not even the channel itself.
+      if (!data) throw notReady();
+      if (id === context.channelId) {
         metrics.request('channels', 'index');
         const items = [withParts(data.channel, part)];
         return reply
@@ -58,11 +60,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
           .send(listBody('youtube#channelListResponse', { items }, 1, 1));
       }
       // Besides the channel itself, only the channels it features are looked up.
-      const featured = data?.channel.brandingSettings?.channel?.featuredChannelsUrls ?? [];
-      if (id !== context.channelId && !featured.includes(id)) {
-        if (!data) throw notReady();
-        throw otherChannel(context.channelId);
-      }
+      const featured = data.channel.brandingSettings?.channel?.featuredChannelsUrls ?? [];
+      if (!featured.includes(id)) throw otherChannel(context.channelId);
       return relayed(reply, 'channels', [
         ['id', id],
         ['part', part.join(',')],
