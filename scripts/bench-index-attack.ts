@@ -1,7 +1,7 @@
 // The "under attack" part of npm run bench:index: while the viewers' mix runs against the channel
-// index service in front of the demo server's large channel, a bounded flood from a few loopback
-// addresses of video ids the channel does not have, page tokens the service never handed out and
-// crafted search texts. Measured: the units the flood spent, the viewers' latency against the same
+// index service in front of the demo server's large channel, a bounded flood through nginx (its
+// default limits) from a few loopback addresses of video ids the channel does not have, page
+// tokens the service never handed out and crafted search texts. Measured: the units the flood spent, the viewers' latency against the same
 // mix without it, a crafted text's cost against a plain search, and how soon an upload published
 // during the flood is on Home (on the service's simulated clock).
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,6 +14,7 @@ import { createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
 import { startDemoServer } from '../demo/server';
+import { startProxy } from '../deploy/nginx/run-proxy';
 import { encodeStrict, runHttpSession } from './bench-index-session';
 import { median, renderTable } from './bench-report';
 
@@ -157,9 +158,14 @@ export async function measureAttack(seconds: number): Promise<AttackResult> {
     });
     return response.json();
   };
+  let stopProxy = async (): Promise<void> => undefined;
   try {
     const origin = await service.listen();
     await service.start();
+    // The attackers come the way strangers do, through nginx with its per-address limits; the
+    // viewers' mix goes straight to the service, whose time they share.
+    const proxy = await startProxy({ upstream: origin, channelId: DEMO_CHANNEL_ID });
+    stopProxy = () => proxy.close();
     const get = async (path: string): Promise<string> => {
       const response = await fetch(`${origin}${path}`);
       const body = await response.text();
@@ -220,12 +226,12 @@ export async function measureAttack(seconds: number): Promise<AttackResult> {
     const baseline = await viewerLoad(origin, paths, seconds);
     await hook('DELETE', 'requests');
 
-    const cheap = flood(origin, playlistId, Date.now() + seconds * 1000, 2);
+    const cheap = flood(proxy.origin, playlistId, Date.now() + seconds * 1000, 2);
     const underCheapAttack = await viewerLoad(origin, paths, seconds);
     const cheapRequests = await cheap;
 
     const until = Date.now() + seconds * 1000;
-    const attack = flood(origin, playlistId, until, 3);
+    const attack = flood(proxy.origin, playlistId, until, 3);
     const underAttack = viewerLoad(origin, paths, seconds);
     // Half-way through, the channel publishes; the simulated clock runs the schedule on.
     await new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / 2));
@@ -269,6 +275,7 @@ export async function measureAttack(seconds: number): Promise<AttackResult> {
       uploadMinutes,
     };
   } finally {
+    await stopProxy();
     await service.close();
     await demo.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -320,8 +327,8 @@ export function attackReport(result: AttackResult, seconds: number): string {
   ];
   return (
     `Under attack: ${seconds} s of the viewers' mix at ${VIEWER_RATE} req/s (${VIEWER_CONNECTIONS} connections) ` +
-    `straight at the service, and a flood from ${ATTACKERS.length} addresses (${PER_ATTACKER} connections each, ` +
-    `at most ${count(MAX_ATTACK_REQUESTS)} requests) of made-up video ids, made-up page tokens and ` +
+    `straight at the service, and through nginx (its default limits) a flood from ${ATTACKERS.length} addresses ` +
+    `(${PER_ATTACKER} connections each, at most ${count(MAX_ATTACK_REQUESTS)} requests) of made-up video ids, made-up page tokens and ` +
     `"${CRAFTED}" shuffled:\n\n${table}\n\n${verdicts.map(([label, pass]) => `${pass ? '✓' : '✗'} ${label}`).join('\n')}`
   );
 }
