@@ -39,7 +39,7 @@ function isSpending(value: unknown): value is Spending {
 export class SpendingStore {
   readonly path: string;
   private cancel: (() => void) | undefined;
-  private writing: Promise<void> | undefined;
+  private writing: Promise<void> = Promise.resolve();
   /** Why the last write failed; cleared by the next one that succeeds. */
   problem: string | undefined;
 
@@ -72,9 +72,8 @@ export class SpendingStore {
   }
 
   /** Writes now, after any write under way; a failure is kept in `problem` and reported, not thrown. */
-  async write(): Promise<void> {
-    await this.writing;
-    this.writing = (async () => {
+  write(): Promise<void> {
+    this.writing = this.writing.then(async () => {
       try {
         await mkdir(this.dir, { recursive: true, mode: 0o700 });
         await writeAtomically(this.path, JSON.stringify(this.budget.snapshot()));
@@ -84,9 +83,8 @@ export class SpendingStore {
         this.problem = `the data folder ${this.dir} cannot be written (${code})`;
         this.onError(error);
       }
-    })();
-    await this.writing;
-    this.writing = undefined;
+    });
+    return this.writing;
   }
 
   /** Writes what is pending and stops writing. */
