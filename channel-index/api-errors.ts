@@ -5,6 +5,7 @@ const STATUS_NAMES: Record<number, string> = {
   403: 'PERMISSION_DENIED',
   404: 'NOT_FOUND',
   405: 'UNIMPLEMENTED',
+  413: 'INVALID_ARGUMENT',
   429: 'RESOURCE_EXHAUSTED',
   500: 'INTERNAL',
   502: 'UNAVAILABLE',
@@ -18,6 +19,8 @@ export class ApiError extends Error {
     readonly reason: string,
     message: string,
     readonly domain = 'global',
+    /** Seconds to wait before asking again, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -37,8 +40,16 @@ export class ApiError extends Error {
 
 export const notFound = (): ApiError => new ApiError(404, 'notFound', 'This service does not serve that address.');
 
+export const NOT_READY_RETRY_SECONDS = 30;
+
 export const notReady = (): ApiError =>
-  new ApiError(503, 'backendError', 'The channel index is not built yet; try again shortly.');
+  new ApiError(
+    503,
+    'backendError',
+    'The channel index is not built yet; try again shortly.',
+    'global',
+    NOT_READY_RETRY_SECONDS,
+  );
 
 export const invalidPageToken = (): ApiError =>
   new ApiError(400, 'invalidPageToken', 'The request specifies an invalid page token.', 'youtube.parameter');
@@ -52,5 +63,14 @@ export const invalidValue = (name: string, allowed: string): ApiError =>
 export const unavailable = (): ApiError =>
   new ApiError(503, 'backendError', 'The video service cannot be reached; try again later.');
 
-export const allowanceSpent = (): ApiError =>
-  new ApiError(503, 'quotaExceeded', "This service's daily allowance is spent; try again later.", 'youtube.quota');
+export const allowanceSpent = (retryAfter?: number): ApiError =>
+  new ApiError(
+    503,
+    'quotaExceeded',
+    "This service's daily allowance is spent; try again later.",
+    'youtube.quota',
+    retryAfter,
+  );
+
+export const noBody = (): ApiError =>
+  new ApiError(413, 'requestTooLarge', 'This service takes no request body.', 'global');

@@ -38,16 +38,23 @@ export class Budget {
     this.spending = { day: quotaDay(now()), units: {} };
   }
 
-  /** Takes back what was spent today before a restart; another day's spending no longer counts. */
+  /**
+   * Takes back what was spent today before a restart; another day's spending no longer counts.
+   * Given more than one record (the snapshot's, the spending file's), the larger count stands.
+   */
   restore(saved: Spending): void {
-    if (saved.day !== quotaDay(this.now())) return;
-    const units: Spending['units'] = {};
+    this.rollOver();
+    if (saved.day !== this.spending.day) return;
+    const units: Spending['units'] = { ...this.spending.units };
     for (const endpoint of UPSTREAM_ENDPOINTS) {
       const n = saved.units[endpoint];
-      if (typeof n === 'number' && Number.isFinite(n) && n > 0) units[endpoint] = n;
+      if (typeof n === 'number' && Number.isFinite(n) && n > (units[endpoint] ?? 0)) units[endpoint] = n;
     }
     this.spending = { day: saved.day, units };
   }
+
+  /** Told of every unit spent, so that the spending can be written down. */
+  onSpend: (() => void) | undefined;
 
   private rollOver(): void {
     const day = quotaDay(this.now());
@@ -71,6 +78,7 @@ export class Budget {
   spend(endpoint: UpstreamEndpoint, units = UNITS_PER_CALL): void {
     this.rollOver();
     this.spending.units[endpoint] = (this.spending.units[endpoint] ?? 0) + units;
+    this.onSpend?.();
   }
 
   snapshot(): Spending {

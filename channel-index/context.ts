@@ -10,6 +10,8 @@ export interface IndexContext {
   metrics: Metrics;
   searcher(): Searcher | undefined;
   data(): ChannelData | undefined;
+  /** Reads the newest uploads ahead of the schedule, at most once a minute. */
+  pollSoon(): Promise<void>;
 }
 
 // Replies from the index may be cached briefly and stand in for a while when the service fails;

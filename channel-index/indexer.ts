@@ -66,6 +66,9 @@ export class Indexer {
    */
   async uploads(uploadsId: string, known?: ReadonlySet<string>): Promise<{ ids: string[]; complete: boolean }> {
     const ids: string[] = [];
+    // A video uploaded during the walk moves every later one down a place, so a page may start
+    // with the last video of the page before: the first sighting is kept.
+    const seen = new Set<string>();
     let pageToken: string | undefined;
     do {
       const reply = await this.upstream
@@ -83,7 +86,11 @@ export class Indexer {
           throw error;
         });
       const found = reply.items.flatMap((item) => item?.contentDetails?.videoId ?? []);
-      ids.push(...found);
+      for (const id of found) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+        ids.push(id);
+      }
       if (known && found.some((id) => known.has(id))) return { ids, complete: false };
       pageToken = reply.nextPageToken;
     } while (pageToken);
@@ -107,6 +114,7 @@ export class Indexer {
 
   async playlists(): Promise<Playlist[]> {
     const all: Playlist[] = [];
+    const seen = new Set<string>();
     let pageToken: string | undefined;
     do {
       const reply = await this.upstream.list<Playlist>('playlists', [
@@ -115,7 +123,11 @@ export class Indexer {
         ['maxResults', String(PAGE)],
         ...(pageToken ? ([['pageToken', pageToken]] as const) : []),
       ]);
-      all.push(...reply.items.filter((item) => typeof item?.id === 'string'));
+      for (const item of reply.items) {
+        if (typeof item?.id !== 'string' || seen.has(item.id)) continue;
+        seen.add(item.id);
+        all.push(item);
+      }
       pageToken = reply.nextPageToken;
     } while (pageToken);
     return all;

@@ -32,10 +32,15 @@ function chosenParts(raw: string, allowed: readonly string[]): string[] {
 export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (app, { context }) => {
   const { metrics, relay } = context;
 
-  async function relayed(reply: FastifyReply, kind: RequestKind & UpstreamEndpoint, query: QueryPairs) {
-    const { body, source } = await relay.get(kind, query);
+  async function relayed(
+    reply: FastifyReply,
+    kind: RequestKind & UpstreamEndpoint,
+    query: QueryPairs,
+    pageToken?: string,
+  ) {
+    const { text, source } = await relay.get(kind, query, pageToken);
     metrics.request(kind, source);
-    return reply.header('Cache-Control', RELAY_CACHE).send(body);
+    return reply.header('Cache-Control', RELAY_CACHE).type('application/json; charset=utf-8').send(text);
   }
 
   app.get<{ Querystring: { key?: string; id: string; part: string } }>(
@@ -45,7 +50,9 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       const { id } = request.query;
       const part = chosenParts(request.query.part, CHANNEL_PART_NAMES);
       const data = context.data();
-      if (data && id === context.channelId) {
+      // Until the index is built nothing is relayed: not even the channel itself.
+      if (!data) throw notReady();
+      if (id === context.channelId) {
         metrics.request('channels', 'index');
         const items = [withParts(data.channel, part)];
         return reply
@@ -53,11 +60,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
           .send(listBody('youtube#channelListResponse', { items }, 1, 1));
       }
       // Besides the channel itself, only the channels it features are looked up.
-      const featured = data?.channel.brandingSettings?.channel?.featuredChannelsUrls ?? [];
-      if (id !== context.channelId && !featured.includes(id)) {
-        if (!data) throw notReady();
-        throw otherChannel(context.channelId);
-      }
+      const featured = data.channel.brandingSettings?.channel?.featuredChannelsUrls ?? [];
+      if (!featured.includes(id)) throw otherChannel(context.channelId);
       return relayed(reply, 'channels', [
         ['id', id],
         ['part', part.join(',')],
@@ -136,8 +140,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
         ['part', part.join(',')],
         ['maxResults', query.maxResults ?? String(DEFAULT_PAGE_SIZE)],
       ];
-      if (query.pageToken) upstreamQuery.push(['pageToken', query.pageToken]);
-      return relayed(reply, 'playlistItems', upstreamQuery);
+      // The token is one this service sealed for the same request, or it is refused.
+      return relayed(reply, 'playlistItems', upstreamQuery, query.pageToken || undefined);
     },
   );
 
@@ -147,17 +151,32 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
     async (request, reply) => {
       const { id } = request.query;
       const part = chosenParts(request.query.part, VIDEO_PART_NAMES);
-      const video = context.searcher()?.catalog.videos.get(id);
-      if (video) {
+      if (!context.searcher()) throw notReady();
+      const fromIndex = () => {
+        const video = context.searcher()?.catalog.videos.get(id);
+        if (!video) return undefined;
         metrics.request('videos', 'index');
         const items = [withParts(video, part)];
         return reply.header('Cache-Control', INDEX_CACHE).send(listBody('youtube#videoListResponse', { items }, 1, 1));
+      };
+      const held = fromIndex();
+      if (held) return held;
+      // A video of another channel that one of this channel's playlists lists.
+      if (relay.listed(id)) {
+        return relayed(reply, 'videos', [
+          ['id', id],
+          ['part', part.join(',')],
+        ]);
       }
-      // A video of another channel in one of this channel's playlists, or one uploaded moments ago.
-      return relayed(reply, 'videos', [
-        ['id', id],
-        ['part', part.join(',')],
-      ]);
+      // One uploaded moments ago is found by reading the newest uploads, at most once a minute.
+      await context.pollSoon();
+      const fresh = fromIndex();
+      if (fresh) return fresh;
+      // Any other id is answered as the video service answers an id it does not know.
+      metrics.request('videos', 'index');
+      return reply
+        .header('Cache-Control', INDEX_CACHE)
+        .send(listBody('youtube#videoListResponse', { items: [] }, 0, 0));
     },
   );
 };

@@ -20,8 +20,11 @@ const MINUTE = 60 * 1000;
 export const DEFAULT_SCHEDULE: Schedule = { pollMs: 5 * MINUTE, refreshMs: 60 * MINUTE, rescanMs: 24 * 60 * MINUTE };
 // After a failure a job waits this long, doubling with each further failure, up to its own period.
 const FIRST_RETRY_MS = 5 * MINUTE;
+const BUILD_RETRY_CAP_MS = 60 * MINUTE;
 const DAY_MS = 24 * 60 * MINUTE;
 const SPENDING_SAVE_MS = 30 * MINUTE;
+/** However many viewers ask for a video the index does not hold, the uploads are read at most this often. */
+export const EARLY_POLL_GAP_MS = MINUTE;
 
 type Outcome = 'changed' | 'spent' | 'nothing';
 
@@ -41,6 +44,8 @@ export interface RefresherOptions {
   budget: Budget;
   schedule: Schedule;
   log: FastifyBaseLogger;
+  /** Whether a poll asked for by a viewer may spend a unit (taken from the viewers' share). */
+  mayPollEarly?: () => boolean;
   /** Told of each new state of the index. */
   onData: (data: ChannelData) => void;
   /** Writes the index and the day's spending to disk. */
@@ -53,9 +58,13 @@ export class Refresher {
   private cancelTimer: (() => void) | undefined;
   private running: Promise<void> | undefined;
   private stopped = false;
+  private early: Promise<void> | undefined;
+  private earlyAt = -Infinity;
   private savedAt = -Infinity;
   private readonly failures = new Map<Job, number>();
   private readonly retryAt = new Map<Job, number>();
+  /** The last job that failed and has not succeeded since, and why. */
+  lastFailure: { job: Job; reason: string } | undefined;
 
   constructor(private readonly options: RefresherOptions) {}
 
@@ -74,6 +83,29 @@ export class Refresher {
     this.stopped = true;
     this.cancelTimer?.();
     await this.running;
+    await this.early;
+  }
+
+  /**
+   * Reads the first page of uploads ahead of the schedule, for a viewer asking for a video
+   * published moments ago: at most once a minute, and one poll for all who ask at once.
+   */
+  pollSoon(): Promise<void> {
+    if (this.early) return this.early;
+    const now = this.options.clock.now();
+    const data = this.data;
+    if (this.stopped || !data || now - Math.max(this.earlyAt, data.polledAt) < EARLY_POLL_GAP_MS) {
+      return Promise.resolve();
+    }
+    this.earlyAt = now;
+    this.early = (async () => {
+      await this.running;
+      if (this.stopped || !this.data || this.options.mayPollEarly?.() === false) return;
+      if ((await this.run('poll', this.options.clock.now())) === 'changed') await this.save();
+    })().finally(() => {
+      this.early = undefined;
+    });
+    return this.early;
   }
 
   private dueAt(job: Job): number {
@@ -96,10 +128,13 @@ export class Refresher {
 
   private tick(): Promise<void> {
     this.cancelTimer = undefined;
-    this.running = this.runDue().finally(() => {
-      this.running = undefined;
-      if (!this.stopped) this.scheduleNext();
-    });
+    // One job at a time: a poll a viewer asked for ends first.
+    this.running = (this.early ?? Promise.resolve())
+      .then(() => this.runDue())
+      .finally(() => {
+        this.running = undefined;
+        if (!this.stopped) this.scheduleNext();
+      });
     return this.running;
   }
 
@@ -164,14 +199,15 @@ export class Refresher {
             : job === 'refresh'
               ? await indexer.refresh(data!, now)
               : await indexer.poll(data!, now);
-      this.failures.delete(job);
-      this.retryAt.delete(job);
       if (job === 'poll' && next.videos === data?.videos) {
+        this.succeeded(job);
         this.data = next;
         return 'spent';
       }
-      this.data = next;
+      // Taken only once it is served: an index that cannot be served leaves the last one in place.
       this.options.onData(next);
+      this.succeeded(job);
+      this.data = next;
       log.info(
         { job, videos: next.videos.length, playlists: next.playlists.length, ms: this.options.clock.now() - started },
         'index updated',
@@ -179,7 +215,10 @@ export class Refresher {
     } catch (error) {
       const failures = (this.failures.get(job) ?? 0) + 1;
       this.failures.set(job, failures);
-      const wait = Math.min(this.periodOf(job), FIRST_RETRY_MS * 2 ** (failures - 1));
+      this.lastFailure = { job, reason: error instanceof Error ? error.message : String(error) };
+      // A build that keeps failing backs off to once an hour; the other jobs to their own period.
+      const cap = job === 'build' ? BUILD_RETRY_CAP_MS : this.periodOf(job);
+      const wait = Math.min(cap, FIRST_RETRY_MS * 2 ** (failures - 1));
       this.retryAt.set(job, now + wait);
       if (error instanceof UpstreamError) {
         log.warn(
@@ -192,6 +231,12 @@ export class Refresher {
       return 'spent';
     }
     return 'changed';
+  }
+
+  private succeeded(job: Job): void {
+    this.failures.delete(job);
+    this.retryAt.delete(job);
+    if (this.lastFailure?.job === job) this.lastFailure = undefined;
   }
 
   private periodOf(job: Job): number {

@@ -1,6 +1,8 @@
-import { ApiError, allowanceSpent, unavailable } from './api-errors';
+import { ApiError, allowanceSpent, invalidPageToken, unavailable } from './api-errors';
 import type { UpstreamEndpoint } from './budget';
 import type { Clock } from './clock';
+import { type RelayBucket, msLeftInQuotaDay } from './relay-bucket';
+import type { TokenSeal } from './sealed-tokens';
 import { type ListReply, type QueryPairs, type Upstream, UpstreamError } from './upstream';
 
 export type RelaySource = 'upstream' | 'cache' | 'stale';
@@ -10,29 +12,60 @@ export interface RelayOptions {
   freshMs?: number;
   /** How long a reply is kept to stand in when the video service fails. */
   keepMs?: number;
-  maxEntries?: number;
+  /** How long the video service's refusal of a request is answered without asking again. */
+  refusalMs?: number;
+  /** The most the held replies may take, as JSON text. */
+  maxBytes?: number;
   /** Units of the day's budget that viewers' requests must leave for the index. */
   reserve: () => number;
+  /** Paces the calls over the quota day; without it they are not paced. */
+  bucket?: RelayBucket;
+  /** Seals the page tokens of relayed lists; without it they pass as the video service sent them. */
+  seal?: TokenSeal;
 }
 
 interface Held {
-  body: ListReply<unknown>;
+  text: string;
+  bytes: number;
   at: number;
 }
 
+export interface Relayed {
+  /** The reply as JSON text, its page tokens sealed. */
+  text: string;
+  source: RelaySource;
+}
+
 export const RELAY_FRESH_MS = 15 * 60 * 1000;
+export const RELAY_CACHE_BYTES = 64 * 1024 * 1024;
+const REFUSAL_MS = 5 * 60 * 1000;
+const MAX_REFUSALS = 2000;
+/** Video ids seen in relayed playlist pages, newest kept: the videos of other channels that may be relayed. */
+const MAX_LISTED_IDS = 100_000;
+// A held reply costs its text and its key, and something besides.
+const ENTRY_OVERHEAD = 200;
+
+interface PlaylistItemLike {
+  contentDetails?: { videoId?: unknown };
+  snippet?: { resourceId?: { videoId?: unknown } };
+}
 
 /**
  * Sends the requests the index cannot answer to the video service, with a query the caller
- * rebuilt from its allowlist. Replies are cached; identical requests in flight share one call;
- * when the service fails, the last reply held stands in.
+ * rebuilt from its allowlist. Replies are cached, bounded by their size; identical requests in
+ * flight share one call; when the service fails, the last reply held stands in; a refusal is
+ * answered again for a while without a call.
  */
 export class Relay {
   private readonly held = new Map<string, Held>();
-  private readonly inFlight = new Map<string, Promise<ListReply<unknown>>>();
+  private heldBytes = 0;
+  private readonly refusals = new Map<string, { error: ApiError; at: number }>();
+  private readonly inFlight = new Map<string, Promise<string>>();
+  private readonly listedIds = new Map<string, true>();
   private readonly freshMs: number;
   private readonly keepMs: number;
-  private readonly maxEntries: number;
+  private readonly refusalMs: number;
+  private readonly maxBytes: number;
 
   constructor(
     private readonly upstream: Upstream,
@@ -41,31 +74,56 @@ export class Relay {
   ) {
     this.freshMs = options.freshMs ?? RELAY_FRESH_MS;
     this.keepMs = options.keepMs ?? 24 * 60 * 60 * 1000;
-    this.maxEntries = options.maxEntries ?? 5000;
+    this.refusalMs = options.refusalMs ?? REFUSAL_MS;
+    this.maxBytes = options.maxBytes ?? RELAY_CACHE_BYTES;
   }
 
-  async get(endpoint: UpstreamEndpoint, query: QueryPairs): Promise<{ body: ListReply<unknown>; source: RelaySource }> {
-    const cacheKey = `${endpoint}?${new URLSearchParams(query as [string, string][])}`;
+  /** Bytes the held replies take. */
+  get cachedBytes(): number {
+    return this.heldBytes;
+  }
+
+  /** Whether a relayed playlist page listed this video. */
+  listed(videoId: string): boolean {
+    return this.listedIds.has(videoId);
+  }
+
+  /**
+   * One relayed reply. `query` is the request without its page token; `pageToken` is the one the
+   * viewer sent, which must be one this relay handed out for the same request.
+   */
+  async get(endpoint: UpstreamEndpoint, query: QueryPairs, pageToken?: string): Promise<Relayed> {
+    const scope = `${endpoint}?${new URLSearchParams(query as [string, string][])}`;
+    let upstreamQuery = query;
+    if (pageToken) {
+      const token = this.options.seal ? this.options.seal.open(scope, pageToken) : pageToken;
+      if (token === undefined) throw invalidPageToken();
+      upstreamQuery = [...query, ['pageToken', token]];
+    }
+    const cacheKey = pageToken ? `${scope}&pageToken=${encodeURIComponent(pageToken)}` : scope;
     const now = this.clock.now();
     const held = this.held.get(cacheKey);
-    if (held && now - held.at < this.freshMs) return { body: held.body, source: 'cache' };
+    if (held && now - held.at < this.freshMs) return { text: held.text, source: 'cache' };
+    const refused = this.refusals.get(cacheKey);
+    if (refused && now - refused.at < this.refusalMs) throw refused.error;
     try {
-      return { body: await this.fetchShared(cacheKey, endpoint, query), source: 'upstream' };
+      return { text: await this.fetchShared(cacheKey, scope, endpoint, upstreamQuery), source: 'upstream' };
     } catch (error) {
       if (!(error instanceof UpstreamError)) throw error;
-      if (held && now - held.at < this.keepMs) return { body: held.body, source: 'stale' };
-      throw refusalFor(error);
+      if (held && now - held.at < this.keepMs) return { text: held.text, source: 'stale' };
+      throw this.refusalFor(error, cacheKey);
     }
   }
 
-  private fetchShared(cacheKey: string, endpoint: UpstreamEndpoint, query: QueryPairs): Promise<ListReply<unknown>> {
+  private fetchShared(cacheKey: string, scope: string, endpoint: UpstreamEndpoint, query: QueryPairs): Promise<string> {
     let call = this.inFlight.get(cacheKey);
     if (!call) {
-      call = this.upstream
-        .list<unknown>(endpoint, query, this.options.reserve())
+      call = this.send(endpoint, query)
         .then((body) => {
-          this.remember(cacheKey, body);
-          return body;
+          if (endpoint === 'playlistItems') this.listIds(body);
+          const text = JSON.stringify(this.sealed(scope, body));
+          this.remember(cacheKey, text);
+          return text;
         })
         .finally(() => this.inFlight.delete(cacheKey));
       this.inFlight.set(cacheKey, call);
@@ -73,20 +131,79 @@ export class Relay {
     return call;
   }
 
-  private remember(cacheKey: string, body: ListReply<unknown>): void {
-    this.held.delete(cacheKey);
-    this.held.set(cacheKey, { body, at: this.clock.now() });
-    // The oldest reply goes first once the cache is full.
-    if (this.held.size > this.maxEntries) this.held.delete(this.held.keys().next().value!);
+  private async send(endpoint: UpstreamEndpoint, query: QueryPairs): Promise<ListReply<unknown>> {
+    const { bucket } = this.options;
+    if (bucket && !bucket.take()) {
+      throw new UpstreamError('budget', endpoint, "the relay's share is paced over the day");
+    }
+    try {
+      return await this.upstream.list<unknown>(endpoint, query, this.options.reserve());
+    } catch (error) {
+      // Refused before it was sent: the unit was not spent.
+      if (bucket && error instanceof UpstreamError && error.kind === 'budget') bucket.giveBack();
+      throw error;
+    }
   }
-}
 
-/** The reply for a call that failed: the service's own refusal of a bad request, else a plain 503. */
-function refusalFor(error: UpstreamError): ApiError {
-  if (error.kind === 'budget') return allowanceSpent();
-  const first = error.body?.error.errors[0];
-  if (error.kind === 'status' && (error.status === 400 || error.status === 404) && first) {
-    return new ApiError(error.status, first.reason, error.body!.error.message, first.domain);
+  private sealed(scope: string, body: ListReply<unknown>): ListReply<unknown> {
+    const { seal } = this.options;
+    if (!seal) return body;
+    const { nextPageToken, prevPageToken } = body;
+    return {
+      ...body,
+      ...(typeof nextPageToken === 'string' && { nextPageToken: seal.seal(scope, nextPageToken) }),
+      ...(typeof prevPageToken === 'string' && { prevPageToken: seal.seal(scope, prevPageToken) }),
+    };
   }
-  return unavailable();
+
+  private listIds(body: ListReply<unknown>): void {
+    for (const item of body.items as (PlaylistItemLike | null)[]) {
+      const id = item?.contentDetails?.videoId ?? item?.snippet?.resourceId?.videoId;
+      if (typeof id !== 'string') continue;
+      this.listedIds.delete(id);
+      this.listedIds.set(id, true);
+    }
+    while (this.listedIds.size > MAX_LISTED_IDS) this.listedIds.delete(this.listedIds.keys().next().value!);
+  }
+
+  private remember(cacheKey: string, text: string): void {
+    this.forget(cacheKey);
+    this.refusals.delete(cacheKey);
+    const bytes = Buffer.byteLength(text) + cacheKey.length + ENTRY_OVERHEAD;
+    // A reply larger than the whole cache is served but not kept.
+    if (bytes > this.maxBytes) return;
+    this.held.set(cacheKey, { text, bytes, at: this.clock.now() });
+    this.heldBytes += bytes;
+    // The oldest replies go first once the cache is full.
+    while (this.heldBytes > this.maxBytes) this.forget(this.held.keys().next().value!);
+  }
+
+  private forget(cacheKey: string): void {
+    const held = this.held.get(cacheKey);
+    if (!held) return;
+    this.held.delete(cacheKey);
+    this.heldBytes -= held.bytes;
+  }
+
+  /** The reply for a call that failed: the service's own refusal of a bad request, else a 503. */
+  private refusalFor(error: UpstreamError, cacheKey: string): ApiError {
+    if (error.kind === 'budget') {
+      const now = this.clock.now();
+      const paced = this.options.bucket?.secondsToNext();
+      // Past the reserve nothing is sent before the next quota day.
+      return allowanceSpent(Math.ceil(paced || msLeftInQuotaDay(now) / 1000));
+    }
+    const first = error.body?.error.errors[0];
+    const refusal =
+      error.kind === 'status' && (error.status === 400 || error.status === 404) && first
+        ? new ApiError(error.status, first.reason, error.body!.error.message, first.domain)
+        : unavailable();
+    // A request the video service turned down (a playlist gone private, say) is not asked again at once.
+    if (error.kind === 'status' && error.status !== undefined && error.status >= 400 && error.status < 500) {
+      this.refusals.delete(cacheKey);
+      this.refusals.set(cacheKey, { error: refusal, at: this.clock.now() });
+      if (this.refusals.size > MAX_REFUSALS) this.refusals.delete(this.refusals.keys().next().value!);
+    }
+    return refusal;
+  }
 }

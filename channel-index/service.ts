@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { ApiError, invalidPageToken, notFound } from './api-errors';
+import { ApiError, invalidPageToken, noBody, notFound } from './api-errors';
 import { Budget } from './budget';
 import { Catalog } from './catalog';
 import type { ChannelData } from './channel-data';
@@ -11,9 +11,13 @@ import { listRoutes } from './list-routes';
 import { Metrics, type RequestKind } from './metrics';
 import { DEFAULT_SCHEDULE, Refresher, type Schedule, dailyUnits } from './refresher';
 import { Relay } from './relay';
+import { RelayBucket } from './relay-bucket';
+import { TokenSeal, loadTokenSecret } from './sealed-tokens';
 import { Searcher } from './search';
 import { searchRoutes } from './search-routes';
-import type { Settings } from './settings';
+import { SETTING_DEFAULTS, type Settings } from './settings';
+import { SpendingStore } from './spending';
+import { listenError, prepareDataDir } from './start-checks';
 import { type LoadResult, SnapshotStore } from './snapshot';
 import { statusRoutes } from './status-routes';
 import { Upstream } from './upstream';
@@ -41,6 +45,8 @@ export interface IndexService {
   close(): Promise<void>;
   /** Units the schedule needs in a day for the index as it stands. */
   dailyScheduleUnits(): number;
+  /** Bytes the relayed replies held in memory take. */
+  relayCacheBytes(): number;
 }
 
 /** The query as sent; a repeated parameter keeps all its values, which validation then refuses. */
@@ -87,7 +93,16 @@ function kindOf(url: string | undefined): RequestKind {
 }
 
 function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+  if (error.retryAfter !== undefined) reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfter))));
   return reply.code(error.code).header('Cache-Control', NO_STORE).send(error.body);
+}
+
+/** A refusal by the framework itself (a body it will not take, a bad header): the client's fault, told so. */
+function clientError(error: FastifyError): ApiError | undefined {
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return undefined;
+  if (status === 413 || status === 415) return noBody();
+  return new ApiError(status, 'badRequest', 'The request is malformed.');
 }
 
 /** The channel index service, ready to start; nothing is read or sent before start(). */
@@ -139,6 +154,12 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
   let searcher: Searcher | undefined;
   let loaded: LoadResult | undefined;
   const budget = new Budget(settings.dailyUnits, () => clock.now());
+  const spending = new SpendingStore(settings.dataDir, budget, clock, (error) =>
+    app.log.error({ err: error }, "could not write the day's spending"),
+  );
+  budget.onSpend = () => spending.spent();
+  let snapshotProblem: string | undefined;
+  let started = false;
   let current: () => ChannelData | undefined = () => undefined;
   const metrics = new Metrics(budget, () => current());
   const upstream = new Upstream({
@@ -154,24 +175,41 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     const data = current();
     return dailyUnits(schedule, data?.videos.length ?? 0, data?.playlists.length ?? 0);
   };
-  const relay = new Relay(upstream, clock, { reserve: dailyScheduleUnits });
+  const bucket = new RelayBucket({ budget, reserve: dailyScheduleUnits, now: () => clock.now() });
+  const seal = new TokenSeal();
+  const relay = new Relay(upstream, clock, {
+    reserve: dailyScheduleUnits,
+    bucket,
+    seal,
+    maxBytes: (settings.relayCacheMb ?? SETTING_DEFAULTS.relayCacheMb) * 1024 * 1024,
+  });
   const refresher = new Refresher({
     clock,
     indexer: new Indexer(upstream, settings.channelId),
     budget,
     schedule,
     log: app.log,
+    // A poll a viewer's request brings forward is paid from the viewers' share.
+    mayPollEarly: () => bucket.take(),
     onData: (data) => {
       searcher = new Searcher(new Catalog(data, clock.now()));
     },
-    save: (data) =>
-      store.save({
-        version: 1,
-        channelId: settings.channelId,
-        savedAt: clock.now(),
-        data,
-        spending: budget.snapshot(),
-      }),
+    save: async (data) => {
+      try {
+        await store.save({
+          version: 1,
+          channelId: settings.channelId,
+          savedAt: clock.now(),
+          data,
+          spending: budget.snapshot(),
+        });
+        snapshotProblem = undefined;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? String(error);
+        snapshotProblem = `the snapshot ${store.path} cannot be written (${code})`;
+        throw error;
+      }
+    },
   });
   current = () => refresher.current;
 
@@ -181,7 +219,39 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     metrics,
     searcher: () => searcher,
     data: () => refresher.current,
+    pollSoon: () => refresher.pollSoon(),
   };
+
+  const health = (): { ready: boolean; body: Record<string, unknown> } => {
+    const data = refresher.current;
+    const ready = searcher !== undefined;
+    const failure = refresher.lastFailure;
+    const problems = [spending.problem, snapshotProblem].filter((p): p is string => p !== undefined);
+    return {
+      ready,
+      body: {
+        status: ready ? 'ok' : 'building',
+        ...(!ready && {
+          reason: failure ? `the ${failure.job} failed: ${failure.reason}` : 'the first index is being built',
+        }),
+        unitsSpentToday: budget.spentToday(),
+        dailyUnits: budget.limit,
+        lastPollAt: data ? new Date(data.polledAt).toISOString() : null,
+        videos: data?.videos.length ?? 0,
+        problems,
+      },
+    };
+  };
+
+  // Every request the app sends is a GET without a body; a body is refused before it is read.
+  // Other methods are not served at all (404, below).
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const length = request.headers['content-length'];
+    if ((length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined) {
+      throw noBody();
+    }
+  });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -199,6 +269,11 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
       metrics.request(kind, 'refused');
       return sendError(reply, validationError(error));
     }
+    const refusal = clientError(error);
+    if (refusal) {
+      metrics.request(kind, 'refused');
+      return sendError(reply, refusal);
+    }
     request.log.error({ err: error }, 'request failed');
     metrics.request(kind, 'failed');
     return sendError(reply, new ApiError(500, 'backendError', 'The request failed.'));
@@ -210,17 +285,22 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
 
   app.register(searchRoutes, { context });
   app.register(listRoutes, { context });
-  app.register(statusRoutes, { ready: () => searcher !== undefined, registry: metrics.registry });
+  app.register(statusRoutes, { health, registry: metrics.registry });
 
   app.addHook('onClose', async () => {
     await refresher.stop();
     // What was spent since the last write is kept, so a restart does not hand the budget back.
     if (loaded) await refresher.save();
+    if (started) await spending.stop();
   });
 
   return {
     app,
     async start() {
+      const removed = await prepareDataDir(settings.dataDir, store.path);
+      if (removed.length) app.log.warn({ removed }, 'removed what an interrupted write left in the data folder');
+      seal.use(await loadTokenSecret(settings.dataDir));
+      started = true;
       loaded = await store.load();
       if (loaded.kind === 'set-aside') {
         app.log.warn(
@@ -230,12 +310,19 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
       }
       const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
       if (snapshot) budget.restore(snapshot.spending);
+      const kept = await spending.load();
+      if (kept) budget.restore(kept);
       await refresher.start(snapshot?.data);
     },
     async listen() {
-      return app.listen({ host: settings.host, port: settings.port });
+      try {
+        return await app.listen({ host: settings.host, port: settings.port });
+      } catch (error) {
+        throw listenError(error, settings.host, settings.port);
+      }
     },
     close: () => app.close(),
     dailyScheduleUnits,
+    relayCacheBytes: () => relay.cachedBytes,
   };
 }

@@ -13,6 +13,7 @@ describe('settings', () => {
       port: 8102,
       dailyUnits: 5000,
       refreshMinutes: 60,
+      relayCacheMb: 64,
     });
     expect(readSettings(GOOD).dataDir).toMatch(/\.channel-index$/);
   });
@@ -31,6 +32,7 @@ describe('settings', () => {
     [{ INDEX_DAILY_UNITS: '0' }, 'INDEX_DAILY_UNITS'],
     [{ INDEX_DAILY_UNITS: '10001' }, 'INDEX_DAILY_UNITS'],
     [{ INDEX_REFRESH_MINUTES: '1' }, 'INDEX_REFRESH_MINUTES'],
+    [{ INDEX_RELAY_CACHE_MB: '0' }, 'INDEX_RELAY_CACHE_MB'],
   ])('refuses %j, naming %s and never showing the key', (change, name) => {
     const attempt = () => readSettings({ ...GOOD, ...change });
     expect(attempt).toThrow(SettingsError);

@@ -13,6 +13,8 @@ export interface Settings {
   dailyUnits: number;
   /** How often statistics, playlists and the channel are refreshed. */
   refreshMinutes: number;
+  /** The most the relayed replies held in memory may take, in MB. */
+  relayCacheMb?: number;
 }
 
 /** A setting that is missing or malformed; the message names it and never quotes a key. */
@@ -33,6 +35,7 @@ export const SETTING_DEFAULTS = {
   dataDir: '.channel-index',
   dailyUnits: 5000,
   refreshMinutes: 60,
+  relayCacheMb: 64,
 } as const;
 
 /** The video service's quota for one key and one day. */
@@ -100,5 +103,6 @@ export function readSettings(env: Env): Settings {
     dataDir: resolve(optional(env, 'INDEX_DATA_DIR') ?? SETTING_DEFAULTS.dataDir),
     dailyUnits: wholeNumber(env, 'INDEX_DAILY_UNITS', SETTING_DEFAULTS.dailyUnits, 1, DAILY_QUOTA),
     refreshMinutes: wholeNumber(env, 'INDEX_REFRESH_MINUTES', SETTING_DEFAULTS.refreshMinutes, 5, 7 * 24 * 60),
+    relayCacheMb: wholeNumber(env, 'INDEX_RELAY_CACHE_MB', SETTING_DEFAULTS.relayCacheMb, 1, 4096),
   };
 }

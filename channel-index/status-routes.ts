@@ -1,21 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Registry } from 'prom-client';
+import { NOT_READY_RETRY_SECONDS } from './api-errors';
 import { NO_STORE } from './context';
 
+export interface Health {
+  ready: boolean;
+  body: Record<string, unknown>;
+}
+
 /** Health for load balancers and process managers; metrics for Prometheus. */
-export const statusRoutes: FastifyPluginAsync<{ ready: () => boolean; registry: Registry }> = async (
+export const statusRoutes: FastifyPluginAsync<{ health: () => Health; registry: Registry }> = async (
   app,
-  { ready, registry },
+  { health, registry },
 ) => {
   app.get(
     '/healthz',
     { schema: { querystring: { type: 'object', additionalProperties: false } } },
     async (_, reply) => {
-      const ok = ready();
+      const { ready, body } = health();
+      if (!ready) reply.header('Retry-After', String(NOT_READY_RETRY_SECONDS));
       return reply
-        .code(ok ? 200 : 503)
+        .code(ready ? 200 : 503)
         .header('Cache-Control', NO_STORE)
-        .send({ status: ok ? 'ok' : 'building' });
+        .send(body);
     },
   );
   app.get(

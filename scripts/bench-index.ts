@@ -2,7 +2,8 @@
 // What serving many viewers through the channel index service costs: a simulated day of viewer
 // sessions through nginx and the service to the demo channel server (the video service's
 // stand-in), counting what reaches the demo server; the proxy's and the service's latency and
-// throughput under load on loopback; and the first index of a 5,000-video channel.
+// throughput under load on loopback; the first index of a 5,000-video channel; and that channel's
+// service under a flood of requests meant to cost units or time (scripts/bench-index-attack.ts).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
@@ -19,6 +20,7 @@ import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
+import { attackReport, measureAttack } from './bench-index-attack';
 import { SessionClients } from './bench-index-clients';
 import { runHttpSession } from './bench-index-session';
 import { ENDPOINTS, renderTable } from './bench-report';
@@ -502,6 +504,8 @@ async function main(): Promise<void> {
   const loads = await measureLoad(seconds);
   progress('The first index of a large channel:');
   const cost = await measureBuildCost();
+  progress('Under attack:');
+  const attack = await measureAttack(seconds);
 
   console.log(
     `\nA simulated day of viewer sessions (those of npm run bench, each with a search text from a vocabulary of ` +
@@ -517,6 +521,7 @@ async function main(): Promise<void> {
   console.log("\nThe first index of the demo server's large channel (the service in its own process):\n");
   console.log(buildTable(cost));
   console.log(`\n${verdicts(days, loads, cost)}`);
+  console.log(`\n${attackReport(attack, seconds)}`);
 }
 
 main().catch((error: unknown) => {
