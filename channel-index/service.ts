@@ -12,6 +12,7 @@ import { Metrics, type RequestKind } from './metrics';
 import { DEFAULT_SCHEDULE, Refresher, type Schedule, dailyUnits } from './refresher';
 import { Relay } from './relay';
 import { Searcher } from './search';
+import { querySchemas } from './query-schemas';
 import { searchRoutes } from './search-routes';
 import type { Settings } from './settings';
 import { type LoadResult, SnapshotStore } from './snapshot';
@@ -208,6 +209,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     return sendError(reply, notFound());
   });
 
+  app.addSchema(querySchemas());
   app.register(searchRoutes, { context });
   app.register(listRoutes, { context });
   app.register(statusRoutes, { ready: () => searcher !== undefined, registry: metrics.registry });
