@@ -97,29 +97,25 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       part: string;
       pageToken?: string;
     };
-  }>(
-    '/youtube/v3/playlistItems',
-    { schema: schema('/youtube/v3/playlistItems') },
-    async (request, reply) => {
-      const query = request.query;
-      if (query.channelId !== undefined && query.channelId !== context.channelId) {
-        throw otherChannel(context.channelId);
-      }
-      const part = chosenParts(query.part, ITEM_PART_NAMES);
-      const catalog = context.searcher()?.catalog;
-      if (!catalog) throw notReady();
-      // Only the channel's own lists are read.
-      const own = query.playlistId === catalog.data.uploadsId || catalog.playlists.has(query.playlistId);
-      if (!own) throw notFound();
-      const upstreamQuery: [string, string][] = [
-        ['playlistId', query.playlistId],
-        ['part', part.join(',')],
-        ['maxResults', query.maxResults ?? String(DEFAULT_PAGE_SIZE)],
-      ];
-      if (query.pageToken) upstreamQuery.push(['pageToken', query.pageToken]);
-      return relayed(reply, 'playlistItems', upstreamQuery);
-    },
-  );
+  }>('/youtube/v3/playlistItems', { schema: schema('/youtube/v3/playlistItems') }, async (request, reply) => {
+    const query = request.query;
+    if (query.channelId !== undefined && query.channelId !== context.channelId) {
+      throw otherChannel(context.channelId);
+    }
+    const part = chosenParts(query.part, ITEM_PART_NAMES);
+    const catalog = context.searcher()?.catalog;
+    if (!catalog) throw notReady();
+    // Only the channel's own lists are read.
+    const own = query.playlistId === catalog.data.uploadsId || catalog.playlists.has(query.playlistId);
+    if (!own) throw notFound();
+    const upstreamQuery: [string, string][] = [
+      ['playlistId', query.playlistId],
+      ['part', part.join(',')],
+      ['maxResults', query.maxResults ?? String(DEFAULT_PAGE_SIZE)],
+    ];
+    if (query.pageToken) upstreamQuery.push(['pageToken', query.pageToken]);
+    return relayed(reply, 'playlistItems', upstreamQuery);
+  });
 
   app.get<{ Querystring: { key?: string; id: string; part: string } }>(
     '/youtube/v3/videos',

@@ -72,10 +72,14 @@ export function querystringFor(path: string, requests: RequestTable = APP_REQUES
       return [name, ref(name)];
     }),
   );
+  // A fixed pair other than the parts has the video service's default behind it (a page size, any
+  // type); a varying one is what the request is about.
   const optional = [...NOT_REQUIRED['*'], ...(NOT_REQUIRED[path] ?? [])];
   const required = [...kinds.keys()].filter(
     (name) =>
-      !optional.includes(name) && rows.every(({ pairs }) => pairs.some((pair) => pair.name === name && !pair.optional)),
+      !optional.includes(name) &&
+      (kinds.get(name) !== undefined || name === 'part') &&
+      rows.every(({ pairs }) => pairs.some((pair) => pair.name === name && !pair.optional)),
   );
   return { type: 'object', additionalProperties: false, required, properties };
 }
