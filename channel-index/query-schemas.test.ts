@@ -41,12 +41,9 @@ describe('the query of every route', () => {
   it.each(REQUESTS)(
     'refuses the %s request with a pair added, a pair doubled or a pair missing',
     async (request, values) => {
-      const id = request === 'video' ? await videoId() : values['id'];
-      const path = requestPath(request, { ...settings, ...values, id });
-      const [first] = path
-        .slice(path.indexOf('?') + 1)
-        .split('&')
-        .slice(1);
+      const path = requestPath(request, { ...settings, ...values });
+      // The pair after the key: the key itself the service does without.
+      const first = path.split('&')[1];
       const cases: [string, string][] = [
         [`${path}&fields=items(id)`, 'unknownParameter'],
         [`${path}&${first}`, 'duplicateParameter'],
