@@ -1,5 +1,5 @@
 import { ORDERS } from '../requests/app-requests.mjs';
-import type { Entry } from './catalog';
+import type { Entry } from './entry';
 
 export { ORDERS };
 export type Order = (typeof ORDERS)[number];
