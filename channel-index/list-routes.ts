@@ -6,8 +6,8 @@ import { CHANNEL_PARTS, PLAYLIST_PARTS, VIDEO_PARTS } from './channel-data';
 import { type IndexContext, INDEX_CACHE, RELAY_CACHE, partsOf, withParts } from './context';
 import type { RequestKind } from './metrics';
 import { InvalidPageToken, listingPrint, pageOf } from './page-tokens';
-import { DEFAULT_PAGE_SIZE, listBody } from './search';
 import { querystringFor } from './query-schemas';
+import { DEFAULT_PAGE_SIZE, listBody } from './search';
 import type { QueryPairs } from './upstream';
 
 const CHANNEL_PART_NAMES = CHANNEL_PARTS.split(',');
@@ -97,25 +97,31 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       part: string;
       pageToken?: string;
     };
-  }>('/youtube/v3/playlistItems', { schema: schema('/youtube/v3/playlistItems') }, async (request, reply) => {
-    const query = request.query;
-    if (query.channelId !== undefined && query.channelId !== context.channelId) {
-      throw otherChannel(context.channelId);
-    }
-    const part = chosenParts(query.part, ITEM_PART_NAMES);
-    const catalog = context.searcher()?.catalog;
-    if (!catalog) throw notReady();
-    // Only the channel's own lists are read.
-    const own = query.playlistId === catalog.data.uploadsId || catalog.playlists.has(query.playlistId);
-    if (!own) throw notFound();
-    const upstreamQuery: [string, string][] = [
-      ['playlistId', query.playlistId],
-      ['part', part.join(',')],
-      ['maxResults', query.maxResults ?? String(DEFAULT_PAGE_SIZE)],
-    ];
-    if (query.pageToken) upstreamQuery.push(['pageToken', query.pageToken]);
-    return relayed(reply, 'playlistItems', upstreamQuery);
-  });
+  }>(
+    '/youtube/v3/playlistItems',
+    {
+      schema: schema('/youtube/v3/playlistItems'),
+    },
+    async (request, reply) => {
+      const query = request.query;
+      if (query.channelId !== undefined && query.channelId !== context.channelId) {
+        throw otherChannel(context.channelId);
+      }
+      const part = chosenParts(query.part, ITEM_PART_NAMES);
+      const catalog = context.searcher()?.catalog;
+      if (!catalog) throw notReady();
+      // Only the channel's own lists are read.
+      const own = query.playlistId === catalog.data.uploadsId || catalog.playlists.has(query.playlistId);
+      if (!own) throw notFound();
+      const upstreamQuery: [string, string][] = [
+        ['playlistId', query.playlistId],
+        ['part', part.join(',')],
+        ['maxResults', query.maxResults ?? String(DEFAULT_PAGE_SIZE)],
+      ];
+      if (query.pageToken) upstreamQuery.push(['pageToken', query.pageToken]);
+      return relayed(reply, 'playlistItems', upstreamQuery);
+    },
+  );
 
   app.get<{ Querystring: { key?: string; id: string; part: string } }>(
     '/youtube/v3/videos',
