@@ -42,7 +42,7 @@ describe('the query of every route', () => {
     'refuses the %s request with a pair added, a pair doubled or a pair missing',
     async (request, values) => {
       const path = requestPath(request, { ...settings, ...values });
-      // The pair after the key: the key itself the service does without.
+      // The pair after the key: the one that names what is asked for.
       const first = path.split('&')[1];
       const cases: [string, string][] = [
         [`${path}&fields=items(id)`, 'unknownParameter'],
