@@ -1,4 +1,5 @@
-import { APP_REQUESTS, type RequestTable, VALUES, type ValueKind } from '../requests/app-requests.mjs';
+import { APP_REQUESTS, type RequestTable, type ValueKind } from '../requests/app-requests.mjs';
+import { VALUE_SHAPES } from '../requests/value-shapes.mjs';
 
 /** The shared schema set's id: routes refer to its definitions as `query#/definitions/<name>`. */
 const SET_ID = 'query';
@@ -38,7 +39,7 @@ function fixedParts(pairs: RequestTable[keyof RequestTable]['pairs']): string[] 
 
 /** One schema set for every route's query, added to the service once (`addSchema`). */
 export function querySchemas(requests: RequestTable = APP_REQUESTS) {
-  const values = Object.fromEntries(Object.entries(VALUES).map(([kind, shape]) => [kind, shape.schema]));
+  const values = Object.fromEntries(Object.entries(VALUE_SHAPES).map(([kind, shape]) => [kind, shape.schema]));
   return {
     $id: SET_ID,
     definitions: {

@@ -29,17 +29,10 @@ export interface RequestShape {
 }
 export type RequestTable = Readonly<Record<RequestName, RequestShape>>;
 
-export interface ValueShape {
-  /** An nginx regular expression, or 'pinned' for the one channel nginx is set up for. */
-  readonly wire: string;
-  readonly schema: Readonly<Record<string, unknown>>;
-}
-
 export function encodeStrict(value: string): string;
 export const PAGE_SIZE: number;
 export const PLAYLISTS_PAGE_SIZE: number;
 export const ORDERS: readonly ['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount'];
-export const VALUES: Readonly<Record<ValueKind, ValueShape>>;
 export const APP_REQUESTS: RequestTable;
 export function fixedValue(request: RequestName, name: string, requests?: RequestTable): string;
 export function requestPath(

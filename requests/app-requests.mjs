@@ -2,7 +2,8 @@
 // addresses from this table, the start page its early request, nginx its anchored patterns, and
 // the channel index service its query schemas; the benchmarks and tests drive a viewer's session
 // through it. Plain JavaScript with its types beside it (app-requests.d.mts), so that the app's
-// build, tsx and node alone (nginx's render script) all take it.
+// build, tsx and node alone (nginx's render script) all take it. The shapes of the values that
+// vary, which only nginx and the service need, stand beside it in value-shapes.mjs.
 
 /**
  * Percent-encodes every character but letters, digits and "-._~", so that a value can never
@@ -19,35 +20,6 @@ export const PLAYLISTS_PAGE_SIZE = 10;
 /** Home's sort keys, each sent as the search's order. */
 export const ORDERS = Object.freeze(['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount']);
 
-// One character of a value as the app's encoder writes it: letters, digits and "-._~" as they
-// are, every other byte as %XX in upper case. Accepting nothing else keeps one spelling per
-// request, so one cache entry per answer.
-const ENCODED_CHARACTER =
-  '(?:[A-Za-z0-9._~-]|%(?:[01][0-9A-F]|2[0-9A-CF]|3[A-F]|40|5[B-E]|60|7[B-DF]|[89A-F][0-9A-F]))';
-// A counted repeat of a group is too large a pattern for nginx: a look-ahead bounds the length.
-const PAGE_TOKEN_WIRE = `(?=[^&]{1,2048}(?:&|$))${ENCODED_CHARACTER}+`;
-const ID_WIRE = '[A-Za-z0-9_-]{1,64}';
-
-/**
- * The values that vary from one request to the next, by kind: `wire` is the value as it travels,
- * encoded (an nginx regular expression), `schema` the value as the channel index service reads
- * it, decoded (a JSON Schema). The service stands in for the video service, so it takes a little
- * more than the app sends (other ids' lengths, tokens of other clients). The app's own channel is
- * pinned: nginx takes only the channel it is set up for.
- */
-export const VALUES = Object.freeze({
-  key: { wire: '[A-Za-z0-9_-]{39}', schema: { type: 'string', maxLength: 200 } },
-  ownChannelId: { wire: 'pinned', schema: { type: 'string', maxLength: 64 } },
-  channelId: { wire: ID_WIRE, schema: { type: 'string', pattern: '^UC[A-Za-z0-9_-]{22}$' } },
-  videoId: { wire: ID_WIRE, schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{11}$' } },
-  playlistId: { wire: ID_WIRE, schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{2,64}$' } },
-  order: { wire: `(?:${ORDERS.join('|')})`, schema: { type: 'string', enum: ORDERS } },
-  pageToken: { wire: PAGE_TOKEN_WIRE, schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,2048}$' } },
-  // The video service's own tokens, which the channel index service hands on.
-  relayedPageToken: { wire: PAGE_TOKEN_WIRE, schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,200}$' } },
-  searchText: { wire: `(?=[^&]{0,2048}(?:&|$))${ENCODED_CHARACTER}*`, schema: { type: 'string', maxLength: 500 } },
-});
-
 const vary = (name, value, optional = false) => ({ name, value, optional });
 const fixed = (name, text) => ({ name, fixed: text });
 const key = vary('key', 'key');
@@ -57,7 +29,7 @@ const PLAYLIST_PARTS = 'snippet,contentDetails';
 
 /**
  * Each request with its pairs in the order the app sends them. A pair is fixed (the same text in
- * every request) or varies (a kind of VALUES); an optional pair is left out when it has no value
+ * every request) or varies (a kind of value, whose shape value-shapes.mjs gives); an optional pair is left out when it has no value
  * (a first page has no token). The caching proxy keys on the whole query, so the order is part
  * of the request: one viewer's request serves the next only when it is spelled the same.
  */

@@ -6,7 +6,8 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { APP_REQUESTS, VALUES } from '../../requests/app-requests.mjs';
+import { APP_REQUESTS } from '../../requests/app-requests.mjs';
+import { VALUE_SHAPES } from '../../requests/value-shapes.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -45,7 +46,7 @@ export function requestShapes(channelId, requests = APP_REQUESTS) {
       .filter((pair) => pair.name !== 'key')
       .map((pair) => {
         if (pair.fixed !== undefined) return [pair.name, escapeRegExp(pair.fixed)];
-        const { wire } = VALUES[pair.value];
+        const { wire } = VALUE_SHAPES[pair.value];
         return [pair.name, wire === 'pinned' ? escapeRegExp(channelId) : wire, pair.optional];
       }),
   }));
@@ -68,7 +69,7 @@ export function shapeMapLines(channelId, { withKey }, requests = APP_REQUESTS) {
   return requestShapes(channelId, requests)
     .map(({ path, pairs }) =>
       withKey
-        ? `    "~^${path}[?]key=${VALUES.key.wire}&(${pairsPattern(pairs)})$" $1;`
+        ? `    "~^${path}[?]key=${VALUE_SHAPES.key.wire}&(${pairsPattern(pairs)})$" $1;`
         : `    "~^${path}[?]${pairsPattern(pairs)}$" 1;`,
     )
     .join('\n');
