@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests of the tooling around the app: the demo channel server, the build scripts, the proxy recipe and the channel index service.
+// Tests of the tooling around the app: the request table, the demo channel server, the build scripts, the proxy recipe and the channel index service.
 export default defineConfig({
   test: {
     include: [
