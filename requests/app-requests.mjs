@@ -28,10 +28,11 @@ const pageToken = vary('pageToken', 'pageToken', true);
 const PLAYLIST_PARTS = 'snippet,contentDetails';
 
 /**
- * Each request with its pairs in the order the app sends them. A pair is fixed (the same text in
- * every request) or varies (a kind of value, whose shape value-shapes.mjs gives); an optional pair is left out when it has no value
- * (a first page has no token). The caching proxy keys on the whole query, so the order is part
- * of the request: one viewer's request serves the next only when it is spelled the same.
+ * Each request with its pairs in the order the app sends them, the key first. A pair is fixed
+ * (the same text in every request) or varies (a kind of value, whose shape value-shapes.mjs
+ * gives); an optional pair is left out when it has no value (a first page has no token). The
+ * caching proxy keys on the whole query, so the order is part of the request: one viewer's
+ * request serves the next only when it is spelled the same.
  */
 export const APP_REQUESTS = Object.freeze({
   channel: {

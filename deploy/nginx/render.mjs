@@ -40,16 +40,18 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * has no token).
  */
 export function requestShapes(channelId, requests = APP_REQUESTS) {
-  return Object.values(requests).map(({ path, pairs }) => ({
-    path,
-    pairs: pairs
-      .filter((pair) => pair.name !== 'key')
-      .map((pair) => {
+  return Object.values(requests).map(({ path, pairs }) => {
+    // The viewers' side strips the key, which it finds first.
+    if (pairs[0]?.name !== 'key') throw new Error(`the request to ${path} must send its key first`);
+    return {
+      path,
+      pairs: pairs.slice(1).map((pair) => {
         if (pair.fixed !== undefined) return [pair.name, escapeRegExp(pair.fixed)];
         const { wire } = VALUE_SHAPES[pair.value];
         return [pair.name, wire === 'pinned' ? escapeRegExp(channelId) : wire, pair.optional];
       }),
-  }));
+    };
+  });
 }
 
 function pairsPattern(pairs) {
