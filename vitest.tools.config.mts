@@ -1,9 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
-// Tests of the tooling around the app: the demo channel server, the build scripts, the proxy recipe and the channel index service.
+// Tests of the tooling around the app: the request table, the demo channel server, the build scripts, the proxy recipe and the channel index service.
 export default defineConfig({
   test: {
-    include: ['demo/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts', 'channel-index/**/*.test.ts'],
+    include: [
+      'requests/**/*.test.ts',
+      'demo/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'deploy/**/*.test.ts',
+      'channel-index/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
   },

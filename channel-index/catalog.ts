@@ -1,33 +1,12 @@
 import { createHash } from 'node:crypto';
 import MiniSearch from 'minisearch';
 import type { Channel, ChannelData, Playlist, Video } from './channel-data';
+import type { Entry, EntryKind, SearchResult } from './entry';
 import { type Ranked, rank } from './orders';
 
-export type EntryKind = 'video' | 'playlist' | 'channel';
+export type { Entry, EntryKind, SearchResult };
 
 type Thumbnails = gapi.client.youtube.ThumbnailDetails;
-
-/** A search result as the search endpoint sends it; its snippet carries publishTime, which the typings lack. */
-export type SearchResult = gapi.client.youtube.SearchResult & {
-  snippet: gapi.client.youtube.SearchResultSnippet & { publishTime: string };
-};
-
-/** One thing a search can find, with what the orders sort it by. */
-export interface Entry {
-  kind: EntryKind;
-  id: string;
-  title: string;
-  description: string;
-  tags: string[];
-  publishedAt: string;
-  views: number;
-  likes: number;
-  /** Videos a playlist or the channel holds; -1 for a video. */
-  itemCount: number;
-  /** Views a day since publication, at the time the catalog was made. */
-  viewsPerDay: number;
-  result: SearchResult;
-}
 
 export function etagOf(value: unknown): string {
   return createHash('sha1').update(JSON.stringify(value)).digest('base64url').slice(0, 27);

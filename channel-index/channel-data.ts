@@ -1,4 +1,5 @@
 /// <reference types="gapi.client.youtube-v3" />
+import { fixedValue } from '../requests/app-requests.mjs';
 
 export type Video = gapi.client.youtube.Video;
 export type Playlist = gapi.client.youtube.Playlist;
@@ -19,6 +20,7 @@ export interface ChannelData {
   rescannedAt: number;
 }
 
-export const CHANNEL_PARTS = 'snippet,contentDetails,statistics,brandingSettings';
-export const VIDEO_PARTS = 'snippet,contentDetails,statistics';
-export const PLAYLIST_PARTS = 'snippet,contentDetails';
+// The parts the app asks for are the parts the index holds.
+export const CHANNEL_PARTS = fixedValue('channel', 'part');
+export const VIDEO_PARTS = fixedValue('video', 'part');
+export const PLAYLIST_PARTS = fixedValue('playlists', 'part');

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { DEMO_CHANNEL_ID, Demo, type TestService, VIEWER_KEY, startService, tempDir } from './test-support';
-import { runViewerSession } from './viewer-session';
+import { runHttpSession } from '../scripts/bench-index-session';
 
 let demo: Demo;
 let dir: Awaited<ReturnType<typeof tempDir>>;
@@ -26,10 +26,12 @@ async function day(perStep: number): Promise<Record<string, number>> {
   svc = await startService(demo.origin, dir.path);
   const get = async (path: string) => {
     const res = await svc.get(path);
-    return { status: res.status, body: res.body };
+    if (res.status !== 200) throw new Error(`${path.split('?')[0]} answered ${res.status}`);
+    return res.body;
   };
+  const viewer = { channelId: DEMO_CHANNEL_ID, key: VIEWER_KEY, searchText: 'light' };
   for (let step = 0; step < 24; step++) {
-    for (let n = 0; n < perStep; n++) await runViewerSession(get, { channelId: DEMO_CHANNEL_ID, key: VIEWER_KEY });
+    for (let n = 0; n < perStep; n++) await runHttpSession(get, viewer);
     await svc.clock.advance(60 * MINUTE);
   }
   const counts: Record<string, number> = {};

@@ -1,25 +1,22 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { fixedValue } from '../requests/app-requests.mjs';
 import { invalidPageToken, invalidValue, notFound, notReady, otherChannel } from './api-errors';
 import type { UpstreamEndpoint } from './budget';
 import { CHANNEL_PARTS, PLAYLIST_PARTS, VIDEO_PARTS } from './channel-data';
 import { type IndexContext, INDEX_CACHE, RELAY_CACHE, partsOf, withParts } from './context';
 import type { RequestKind } from './metrics';
 import { InvalidPageToken, listingPrint, pageOf } from './page-tokens';
+import { querystringFor } from './query-schemas';
 import { DEFAULT_PAGE_SIZE, listBody } from './search';
 import type { QueryPairs } from './upstream';
 
 const CHANNEL_PART_NAMES = CHANNEL_PARTS.split(',');
 const VIDEO_PART_NAMES = VIDEO_PARTS.split(',');
 const PLAYLIST_PART_NAMES = PLAYLIST_PARTS.split(',');
-const ITEM_PART_NAMES = ['snippet', 'contentDetails'];
+const ITEM_PART_NAMES = fixedValue('playlistItems', 'part').split(',');
 
-const key = { type: 'string', maxLength: 200 } as const;
-const parts = { type: 'string', pattern: '^[A-Za-z]{1,30}(,[A-Za-z]{1,30}){0,5}$' } as const;
-const maxResults = { type: 'string', pattern: '^([0-9]|[1-4][0-9]|50)$' } as const;
-const channelId = { type: 'string', maxLength: 64 } as const;
-
-function schema(required: readonly string[], properties: Record<string, object>) {
-  return { querystring: { type: 'object', additionalProperties: false, required, properties } } as const;
+function schema(path: string) {
+  return { querystring: querystringFor(path) };
 }
 
 function chosenParts(raw: string, allowed: readonly string[]): string[] {
@@ -45,7 +42,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
 
   app.get<{ Querystring: { key?: string; id: string; part: string } }>(
     '/youtube/v3/channels',
-    { schema: schema(['id', 'part'], { key, id: { type: 'string', pattern: '^UC[A-Za-z0-9_-]{22}$' }, part: parts }) },
+    { schema: schema('/youtube/v3/channels') },
     async (request, reply) => {
       const { id } = request.query;
       const part = chosenParts(request.query.part, CHANNEL_PART_NAMES);
@@ -71,15 +68,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
 
   app.get<{ Querystring: { key?: string; channelId: string; maxResults?: string; part: string; pageToken?: string } }>(
     '/youtube/v3/playlists',
-    {
-      schema: schema(['channelId', 'part'], {
-        key,
-        channelId,
-        maxResults,
-        part: parts,
-        pageToken: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,2048}$' },
-      }),
-    },
+    { schema: schema('/youtube/v3/playlists') },
     async (request, reply) => {
       const query = request.query;
       if (query.channelId !== context.channelId) throw otherChannel(context.channelId);
@@ -115,14 +104,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   }>(
     '/youtube/v3/playlistItems',
     {
-      schema: schema(['playlistId', 'part'], {
-        key,
-        channelId,
-        playlistId: { type: 'string', pattern: '^[A-Za-z0-9_-]{2,64}$' },
-        maxResults,
-        part: parts,
-        pageToken: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,200}$' },
-      }),
+      schema: schema('/youtube/v3/playlistItems'),
     },
     async (request, reply) => {
       const query = request.query;
@@ -147,7 +129,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
 
   app.get<{ Querystring: { key?: string; id: string; part: string } }>(
     '/youtube/v3/videos',
-    { schema: schema(['id', 'part'], { key, id: { type: 'string', pattern: '^[A-Za-z0-9_-]{11}$' }, part: parts }) },
+    { schema: schema('/youtube/v3/videos') },
     async (request, reply) => {
       const { id } = request.query;
       const part = chosenParts(request.query.part, VIDEO_PART_NAMES);

@@ -1,6 +1,7 @@
-import type { Entry } from './catalog';
+import { ORDERS } from '../requests/app-requests.mjs';
+import type { Entry } from './entry';
 
-export const ORDERS = ['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount'] as const;
+export { ORDERS };
 export type Order = (typeof ORDERS)[number];
 
 /** What an entry sorts by, most significant first; the id last, so no two entries tie. */

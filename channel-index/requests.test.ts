@@ -2,6 +2,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
+import { requestPath } from '../requests/app-requests.mjs';
 import {
   DEMO_API_KEY,
   DEMO_CHANNEL_ID,
@@ -45,13 +46,12 @@ afterEach(async () => {
 });
 
 const OTHER_CHANNEL = 'UCxxxxxxxxxxxxxxxxxxxxxx';
-const SEARCH = `/youtube/v3/search?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&part=snippet,id&order=date&type=video`;
-const channels = (id: string) =>
-  `/youtube/v3/channels?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics,brandingSettings`;
-const playlistItems = (playlistId: string) =>
-  `/youtube/v3/playlistItems?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&playlistId=${playlistId}` +
-  '&maxResults=20&part=snippet,contentDetails';
-const videos = (id: string) => `/youtube/v3/videos?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics`;
+const app = { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID };
+const SEARCH = appSearches.home('date');
+const channels = (id: string) => requestPath('channel', { ...app, id });
+const playlistItems = (playlistId: string) => requestPath('playlistItems', { ...app, playlistId });
+const playlists = (pageToken = '') => requestPath('playlists', { ...app, pageToken });
+const videos = (id: string) => requestPath('video', { ...app, id });
 
 /** Everything the service wrote: its log and its data folder. */
 async function everythingWritten(): Promise<string> {
@@ -150,11 +150,7 @@ describe('requests relayed to the video service', () => {
 
   it('are not needed for what the index holds: the channel, its playlists and its videos', async () => {
     const video = (await demo.search({ channelId: DEMO_CHANNEL_ID, part: 'id', type: 'video' })).items![0].id!.videoId!;
-    const urls = [
-      channels(DEMO_CHANNEL_ID),
-      `/youtube/v3/playlists?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&maxResults=10&part=snippet,contentDetails`,
-      videos(video),
-    ];
+    const urls = [channels(DEMO_CHANNEL_ID), playlists(), videos(video)];
     for (const url of urls) {
       const res = await svc.get(url);
       expect(res.status, url).toBe(200);
@@ -169,8 +165,7 @@ describe('requests relayed to the video service', () => {
     const ours: string[] = [];
     let token = '';
     do {
-      const url = `/youtube/v3/playlists?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&maxResults=10&part=snippet,contentDetails${token ? `&pageToken=${token}` : ''}`;
-      const page = (await svc.get(url)).json() as yt.PlaylistListResponse;
+      const page = (await svc.get(playlists(token))).json() as yt.PlaylistListResponse;
       ours.push(...page.items!.map((p) => p.id!));
       token = page.nextPageToken ?? '';
     } while (token);

@@ -2,6 +2,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../demo/channel';
+import { requestPath } from '../requests/app-requests.mjs';
 import { ManualClock } from './clock';
 import { Demo, type TestService, VIEWER_KEY, appSearches, startService, tempDir } from './test-support';
 
@@ -26,8 +27,7 @@ afterEach(async () => {
 
 const MINUTE = 60 * 1000;
 const ENDPOINTS = ['channels', 'playlists', 'playlistItems', 'videos'];
-const featured = (id: string) =>
-  `/youtube/v3/channels?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics,brandingSettings`;
+const featured = (id: string) => requestPath('channel', { key: VIEWER_KEY, id });
 
 async function metric(name: string): Promise<string[]> {
   const res = await svc.get('/metrics');

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { invalidPageToken, notReady, otherChannel } from './api-errors';
 import { type IndexContext, INDEX_CACHE } from './context';
-import { ORDERS, type Order } from './orders';
+import type { Order } from './orders';
 import { InvalidPageToken } from './page-tokens';
+import { querystringFor } from './query-schemas';
 
 interface SearchQuery {
   key?: string;
@@ -16,21 +17,7 @@ interface SearchQuery {
 }
 
 // Exactly what the app sends in its three searches; anything else is refused before the handler.
-const querystring = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['channelId', 'part'],
-  properties: {
-    key: { type: 'string', maxLength: 200 },
-    channelId: { type: 'string', maxLength: 64 },
-    part: { type: 'string', pattern: '^(id|snippet)(,(id|snippet))?$' },
-    order: { type: 'string', enum: ORDERS },
-    maxResults: { type: 'string', pattern: '^([0-9]|[1-4][0-9]|50)$' },
-    pageToken: { type: 'string', pattern: '^[A-Za-z0-9_-]{0,2048}$' },
-    type: { type: 'string', pattern: '^(video|playlist|channel)(,(video|playlist|channel)){0,2}$' },
-    q: { type: 'string', maxLength: 500 },
-  },
-} as const;
+const querystring = querystringFor('/youtube/v3/search');
 
 /** The search endpoint, answered from the index alone: it never spends a search call. */
 export const searchRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (app, { context }) => {

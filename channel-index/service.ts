@@ -14,6 +14,7 @@ import { Relay } from './relay';
 import { RelayBucket } from './relay-bucket';
 import { TokenSeal, loadTokenSecret } from './sealed-tokens';
 import { Searcher } from './search';
+import { querySchemas } from './query-schemas';
 import { searchRoutes } from './search-routes';
 import { SETTING_DEFAULTS, type Settings } from './settings';
 import { SpendingStore } from './spending';
@@ -283,6 +284,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     return sendError(reply, notFound());
   });
 
+  app.addSchema(querySchemas());
   app.register(searchRoutes, { context });
   app.register(listRoutes, { context });
   app.register(statusRoutes, { health, registry: metrics.registry });

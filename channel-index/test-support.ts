@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
+import { requestPath } from '../requests/app-requests.mjs';
 import { ManualClock } from './clock';
 import { type IndexService, type IndexServiceOptions, createIndexService } from './service';
 import { SETTING_DEFAULTS, type Settings } from './settings';
@@ -140,11 +141,7 @@ export async function startService(
 /** The three searches exactly as the app sends them. */
 export const appSearches = {
   home: (order: string, pageToken = '') =>
-    `/youtube/v3/search?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&part=snippet,id&order=${order}` +
-    `${pageToken ? `&pageToken=${pageToken}` : ''}&type=video`,
-  videos: (pageToken = '') =>
-    `/youtube/v3/search?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&part=snippet,id&order=date&maxResults=20` +
-    `${pageToken ? `&pageToken=${pageToken}` : ''}&type=video`,
-  search: (q: string) =>
-    `/youtube/v3/search?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}&q=${encodeURIComponent(q)}&maxResults=20&part=snippet`,
+    requestPath('home', { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID, order, pageToken }),
+  videos: (pageToken = '') => requestPath('videos', { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID, pageToken }),
+  search: (q: string) => requestPath('search', { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID, q }),
 };

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { ORDERS } from '../requests/app-requests.mjs';
 import {
   type ChannelRecord,
   DEMO_API_KEY,
@@ -165,7 +166,6 @@ function byId<T extends { id: string }>(records: readonly T[]): Map<string, T> {
 
 // ---- search
 
-const ORDERS = ['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount'] as const;
 type Order = (typeof ORDERS)[number];
 const SEARCH_TYPES = ['video', 'playlist', 'channel'] as const;
 

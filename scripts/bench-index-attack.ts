@@ -15,7 +15,8 @@ import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
 import { startDemoServer } from '../demo/server';
 import { startProxy } from '../deploy/nginx/run-proxy';
-import { encodeStrict, runHttpSession } from './bench-index-session';
+import { requestPath } from '../requests/app-requests.mjs';
+import { runHttpSession } from './bench-index-session';
 import { median, renderTable } from './bench-report';
 
 const MINUTE = 60_000;
@@ -69,23 +70,21 @@ function madeUp(random: () => number, length: number): string {
 function attackPath(n: number, random: () => number, playlistId: string, kinds: number): [AttackKind, string] {
   switch (n % kinds) {
     case 0:
-      return [
-        'ids',
-        `/youtube/v3/videos?key=${APP_KEY}&id=${madeUp(random, 11)}&part=snippet,contentDetails,statistics`,
-      ];
+      return ['ids', requestPath('video', { key: APP_KEY, id: madeUp(random, 11) })];
     case 1:
       return [
         'tokens',
-        `/youtube/v3/playlistItems?key=${APP_KEY}&channelId=${DEMO_CHANNEL_ID}&playlistId=${playlistId}` +
-          `&maxResults=20&part=snippet,contentDetails&pageToken=${madeUp(random, 6 + Math.floor(random() * 30))}`,
+        requestPath('playlistItems', {
+          key: APP_KEY,
+          channelId: DEMO_CHANNEL_ID,
+          playlistId,
+          pageToken: madeUp(random, 6 + Math.floor(random() * 30)),
+        }),
       ];
     default: {
       // The letters shuffled, so that no reply is held anywhere.
       const letters = CRAFTED.split(' ').sort(() => random() - 0.5);
-      return [
-        'texts',
-        `/youtube/v3/search?key=${APP_KEY}&channelId=${DEMO_CHANNEL_ID}&q=${encodeStrict(letters.join(' '))}&maxResults=20&part=snippet`,
-      ];
+      return ['texts', requestPath('search', { key: APP_KEY, channelId: DEMO_CHANNEL_ID, q: letters.join(' ') })];
     }
   }
 }
@@ -172,7 +171,7 @@ export async function measureAttack(seconds: number): Promise<AttackResult> {
       if (response.status !== 200) throw new Error(`${path.split('?')[0]} answered ${response.status}: ${body}`);
       return body;
     };
-    const home = `/youtube/v3/search?key=${APP_KEY}&channelId=${DEMO_CHANNEL_ID}&part=snippet,id&order=date&type=video`;
+    const home = requestPath('home', { key: APP_KEY, channelId: DEMO_CHANNEL_ID, order: 'date' });
     const titles = (JSON.parse(await get(home)) as { items: { snippet: { title: string } }[] }).items.map(
       (item) => item.snippet.title,
     );
@@ -201,7 +200,7 @@ export async function measureAttack(seconds: number): Promise<AttackResult> {
 
     // A crafted text against a plain one, each text new to the service.
     const timeSearch = async (text: string): Promise<number> => {
-      const url = `/youtube/v3/search?key=${APP_KEY}&channelId=${DEMO_CHANNEL_ID}&q=${encodeStrict(text)}&maxResults=20&part=snippet`;
+      const url = requestPath('search', { key: APP_KEY, channelId: DEMO_CHANNEL_ID, q: text });
       const started = performance.now();
       await service.app.inject({ method: 'GET', url });
       return performance.now() - started;

@@ -1,6 +1,9 @@
 // The viewer session of `npm run bench` (scripts/bench-session.ts) at the HTTP level: the requests
-// the app sends for it, spelled as the app spells them, each page token and id taken from the
-// reply before, as the screens take them.
+// the app sends for it, built from the app's request table, each page token and id taken from the
+// reply before, as the screens take them. `npm run bench:index` and the channel index service's
+// day test both drive it.
+
+import { type RequestName, requestPath } from '../requests/app-requests.mjs';
 
 /** Answers the body of a 200 reply to a path, or throws. */
 export type Get = (path: string) => Promise<string>;
@@ -22,16 +25,6 @@ interface ListReply {
   }[];
 }
 
-const PAGE_SIZE = 20;
-const CHANNEL_PARTS = 'snippet,contentDetails,statistics,brandingSettings';
-
-/** The app's encoder for query values: all but letters, digits and "-._~" percent-encoded. */
-export function encodeStrict(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-const token = (pageToken: string | undefined): string => (pageToken ? `&pageToken=${encodeStrict(pageToken)}` : '');
-
 /** The requests of one session, in order; answers how many were sent. */
 export async function runHttpSession(get: Get, { channelId, key, searchText }: SessionSettings): Promise<number> {
   let sent = 0;
@@ -39,27 +32,26 @@ export async function runHttpSession(get: Get, { channelId, key, searchText }: S
     sent++;
     return JSON.parse(await get(path)) as ListReply;
   };
-  const channel = (id: string): string =>
-    `/youtube/v3/channels?key=${key}&id=${encodeStrict(id)}&part=${CHANNEL_PARTS}`;
-  const home = (order: string) => (pageToken?: string) =>
-    `/youtube/v3/search?key=${key}&channelId=${channelId}&part=snippet,id&order=${order}${token(pageToken)}&type=video`;
-  const videos = (pageToken?: string): string =>
-    `/youtube/v3/search?key=${key}&channelId=${channelId}&part=snippet,id&order=date&maxResults=${PAGE_SIZE}${token(pageToken)}&type=video`;
+  const path = (request: RequestName, values: Record<string, string | undefined> = {}): string =>
+    requestPath(request, { key, channelId, ...values });
+  const channel = (id: string): string => path('channel', { id });
+  const home = (order: string) => (pageToken?: string) => path('home', { order, pageToken });
+  const videos = (pageToken?: string): string => path('videos', { pageToken });
   /**
    * A first page and up to `more` further ones, as scrolling to the end asks for them; past the
    * last page, a scroll asks for that page again (and adds nothing, so the viewer stops).
    */
   const pages = async (page: (pageToken?: string) => string, more: number): Promise<ListReply> => {
-    let path = page();
-    const first = await ask(path);
+    let asked = page();
+    const first = await ask(asked);
     let last = first;
     for (let n = 0; n < more; n++) {
       if (!last.nextPageToken) {
-        await ask(path);
+        await ask(asked);
         break;
       }
-      path = page(last.nextPageToken);
-      last = await ask(path);
+      asked = page(last.nextPageToken);
+      last = await ask(asked);
     }
     return first;
   };
@@ -70,25 +62,19 @@ export async function runHttpSession(get: Get, { channelId, key, searchText }: S
   await ask(home('date')());
   // Videos and three more pages; its first three cards opened.
   const newest = await pages(videos, 3);
-  await ask(
-    `/youtube/v3/search?key=${key}&channelId=${channelId}&q=${encodeStrict(searchText)}&maxResults=${PAGE_SIZE}&part=snippet`,
-  );
+  await ask(path('search', { q: searchText }));
   const opened = (newest.items ?? [])
     .map((item) => (typeof item.id === 'object' ? item.id.videoId : undefined))
     .filter((id): id is string => typeof id === 'string')
     .slice(0, 3);
   for (const id of opened) {
-    await ask(`/youtube/v3/videos?key=${key}&id=${encodeStrict(id)}&part=snippet,contentDetails,statistics`);
+    await ask(path('video', { id }));
   }
   // Playlists, and the first one with videos in it opened.
-  const playlists = await ask(
-    `/youtube/v3/playlists?key=${key}&channelId=${channelId}&maxResults=10&part=snippet,contentDetails`,
-  );
+  const playlists = await ask(path('playlists'));
   const playlist = (playlists.items ?? []).find((item) => (item.contentDetails?.itemCount ?? 0) > 0)?.id;
   if (typeof playlist === 'string') {
-    await ask(
-      `/youtube/v3/playlistItems?key=${key}&channelId=${channelId}&playlistId=${encodeStrict(playlist)}&maxResults=${PAGE_SIZE}&part=snippet,contentDetails`,
-    );
+    await ask(path('playlistItems', { playlistId: playlist }));
   }
   // About Channel, then Featured Channel: the channel again, and each channel it features.
   await ask(channel(channelId));

@@ -20,6 +20,7 @@ import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
+import { requestPath } from '../requests/app-requests.mjs';
 import { attackReport, measureAttack } from './bench-index-attack';
 import { SessionClients } from './bench-index-clients';
 import { runHttpSession } from './bench-index-session';
@@ -296,7 +297,7 @@ async function loadPaths(origin: string): Promise<() => string> {
   return () => {
     n++;
     if (n % MISS_EVERY === 0) {
-      return `/youtube/v3/search?key=${APP_KEY}&channelId=${DEMO_CHANNEL_ID}&q=light%20${n}&maxResults=20&part=snippet`;
+      return requestPath('search', { key: APP_KEY, channelId: DEMO_CHANNEL_ID, q: `light ${n}` });
     }
     return paths[n % paths.length];
   };

@@ -3,19 +3,17 @@
 // (src/app/services/start-request.ts): on a phone network this saves the time
 // the scripts take to arrive and boot.
 
+import { requestPath } from '../requests/app-requests.mjs';
+
 /** Where the start page leaves the request for the app; the app reads the same name. */
 export const START_REQUEST_GLOBAL = 'clipwellStartRequest';
 
 /** Home's default order, the one its first request asks for. */
 export const HOME_FIRST_ORDER = 'rating';
 
-/**
- * Home's first request, exactly as the app's video service builds it: the
- * settings are inserted as they are (the build settings allow only letters,
- * digits, "-" and "_" in the key and the channel id).
- */
+/** Home's first request, exactly as the app's video service builds it. */
 export function homeRequestAddress({ apiOrigin, googleAPI, channelId }) {
-  return `${apiOrigin}/youtube/v3/search?key=${googleAPI}&channelId=${channelId}&part=snippet,id&order=${HOME_FIRST_ORDER}&type=video`;
+  return `${apiOrigin}${requestPath('home', { key: googleAPI, channelId, order: HOME_FIRST_ORDER })}`;
 }
 
 /**

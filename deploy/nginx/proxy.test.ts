@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
 import { type DemoServer, startDemoServer } from '../../demo/server';
 import type { LoggedRequest } from '../../demo/state';
+import { requestPath } from '../../requests/app-requests.mjs';
 import { type ProxyOptions, type RunningProxy, startProxy } from './run-proxy';
 
 /** What a viewer's app sends when built for the proxy: a key of the right form, worthless upstream. */
@@ -14,28 +15,17 @@ const OTHER_KEY = 'AIzaSyAnotherViewerKeyNotTheDemoKey0000';
 const OTHER_CHANNEL = 'UCsomeoneElsesChannel000';
 const CHANNEL = DEMO_CHANNEL_ID;
 
-/** As the app's encoder: every character but letters, digits and "-._~" percent-encoded. */
-function encodeStrict(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-const token = (pageToken?: string): string => (pageToken ? `&pageToken=${encodeStrict(pageToken)}` : '');
-
 /** The app's requests, spelled as the app spells them. */
 const app = {
-  channel: (id = CHANNEL, key = VIEWER_KEY) =>
-    `/youtube/v3/channels?key=${key}&id=${id}&part=snippet,contentDetails,statistics,brandingSettings`,
+  channel: (id = CHANNEL, key = VIEWER_KEY) => requestPath('channel', { key, id }),
   home: (order: string, pageToken?: string, key = VIEWER_KEY) =>
-    `/youtube/v3/search?key=${key}&channelId=${CHANNEL}&part=snippet,id&order=${order}${token(pageToken)}&type=video`,
-  videos: (pageToken?: string) =>
-    `/youtube/v3/search?key=${VIEWER_KEY}&channelId=${CHANNEL}&part=snippet,id&order=date&maxResults=20${token(pageToken)}&type=video`,
-  search: (text: string, key = VIEWER_KEY) =>
-    `/youtube/v3/search?key=${key}&channelId=${CHANNEL}&q=${encodeStrict(text)}&maxResults=20&part=snippet`,
-  playlists: (pageToken?: string) =>
-    `/youtube/v3/playlists?key=${VIEWER_KEY}&channelId=${CHANNEL}&maxResults=10&part=snippet,contentDetails${token(pageToken)}`,
+    requestPath('home', { key, channelId: CHANNEL, order, pageToken }),
+  videos: (pageToken?: string) => requestPath('videos', { key: VIEWER_KEY, channelId: CHANNEL, pageToken }),
+  search: (text: string, key = VIEWER_KEY) => requestPath('search', { key, channelId: CHANNEL, q: text }),
+  playlists: (pageToken?: string) => requestPath('playlists', { key: VIEWER_KEY, channelId: CHANNEL, pageToken }),
   playlistItems: (playlistId: string, pageToken?: string) =>
-    `/youtube/v3/playlistItems?key=${VIEWER_KEY}&channelId=${CHANNEL}&playlistId=${playlistId}&maxResults=20&part=snippet,contentDetails${token(pageToken)}`,
-  video: (id: string) => `/youtube/v3/videos?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics`,
+    requestPath('playlistItems', { key: VIEWER_KEY, channelId: CHANNEL, playlistId, pageToken }),
+  video: (id: string) => requestPath('video', { key: VIEWER_KEY, id }),
 };
 
 /** The query the upstream should see: the viewer's without its key. */
@@ -218,7 +208,7 @@ describe('in front of the API, with the server key', () => {
     ['another part', search.replace('part=snippet', 'part=snippet,statistics')],
     ['an unknown order', home.replace('order=date', 'order=random')],
     ['another type', home.replace('type=video', 'type=channel')],
-    ['two channel ids at once', app.channel(`${CHANNEL},${OTHER_CHANNEL}`)],
+    ['two channel ids at once', app.channel().replace(`id=${CHANNEL}`, `id=${CHANNEL},${OTHER_CHANNEL}`)],
     ['a semicolon separator', search.replace('&maxResults', ';maxResults')],
     ['an overlong search text', app.search('a'.repeat(2049))],
   ])('refuses %s without asking upstream', async (_name, path) => {

@@ -9,3 +9,8 @@ export function renderProxy(
   env: Record<string, string | undefined>,
   options?: { standalone?: boolean },
 ): string[];
+export function shapeMapLines(
+  channelId: string,
+  options: { withKey: boolean },
+  requests?: import('../../requests/app-requests.mjs').RequestTable,
+): string;

@@ -6,6 +6,8 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { APP_REQUESTS } from '../../requests/app-requests.mjs';
+import { VALUE_SHAPES } from '../../requests/value-shapes.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -29,71 +31,27 @@ const SECONDS = /^[1-9][0-9]{0,2}$/;
 // A unix socket's path is limited to 107 bytes.
 const MAX_SOCKET_PATH = 107;
 
-// What the app's requests may hold, as nginx regular expressions. A value is sent percent-encoded
-// by the app's encoder: letters, digits and "-._~" as they are, every other byte as %XX in upper
-// case. Accepting nothing else keeps one spelling per request, so one cache entry per answer.
-const APP_KEY = '[A-Za-z0-9_-]{39}';
-const ID = '[A-Za-z0-9_-]{1,64}';
-const ENCODED_CHARACTER =
-  '(?:[A-Za-z0-9._~-]|%(?:[01][0-9A-F]|2[0-9A-CF]|3[A-F]|40|5[B-E]|60|7[B-DF]|[89A-F][0-9A-F]))';
-// A counted repeat of a group is too large a pattern for nginx: a look-ahead bounds the length.
-const PAGE_TOKEN = `(?=[^&]{1,2048}(?:&|$))${ENCODED_CHARACTER}+`;
-const SEARCH_TEXT = `(?=[^&]{0,2048}(?:&|$))${ENCODED_CHARACTER}*`;
-const SEARCH_ORDERS = '(?:date|rating|relevance|title|videoCount|viewCount)';
-// The app's own page sizes.
-const PAGE_SIZE = '20';
-const PLAYLISTS_PAGE_SIZE = '10';
+/** Characters that mean more than themselves in a regular expression. */
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * Each request the app sends, after its key, with its pairs in the app's order. A pair marked
- * optional may be left out (a first page has no token).
+ * Each request the app sends (requests/app-requests.mjs), after its key, with its pairs in the
+ * app's order as nginx regular expressions. A pair marked optional may be left out (a first page
+ * has no token).
  */
-export function requestShapes(channelId) {
-  const channel = ['channelId', channelId];
-  const token = ['pageToken', PAGE_TOKEN, 'optional'];
-  return [
-    {
-      name: 'channel',
-      path: 'channels',
-      pairs: [
-        ['id', ID],
-        ['part', 'snippet,contentDetails,statistics,brandingSettings'],
-      ],
-    },
-    {
-      name: 'home',
-      path: 'search',
-      pairs: [channel, ['part', 'snippet,id'], ['order', SEARCH_ORDERS], token, ['type', 'video']],
-    },
-    {
-      name: 'videos',
-      path: 'search',
-      pairs: [channel, ['part', 'snippet,id'], ['order', 'date'], ['maxResults', PAGE_SIZE], token, ['type', 'video']],
-    },
-    {
-      name: 'search',
-      path: 'search',
-      pairs: [channel, ['q', SEARCH_TEXT], ['maxResults', PAGE_SIZE], ['part', 'snippet']],
-    },
-    {
-      name: 'playlists',
-      path: 'playlists',
-      pairs: [channel, ['maxResults', PLAYLISTS_PAGE_SIZE], ['part', 'snippet,contentDetails'], token],
-    },
-    {
-      name: 'playlist items',
-      path: 'playlistItems',
-      pairs: [channel, ['playlistId', ID], ['maxResults', PAGE_SIZE], ['part', 'snippet,contentDetails'], token],
-    },
-    {
-      name: 'video',
-      path: 'videos',
-      pairs: [
-        ['id', ID],
-        ['part', 'snippet,contentDetails,statistics'],
-      ],
-    },
-  ];
+export function requestShapes(channelId, requests = APP_REQUESTS) {
+  return Object.values(requests).map(({ path, pairs }) => {
+    // The viewers' side strips the key, which it finds first.
+    if (pairs[0]?.name !== 'key') throw new Error(`the request to ${path} must send its key first`);
+    return {
+      path,
+      pairs: pairs.slice(1).map((pair) => {
+        if (pair.fixed !== undefined) return [pair.name, escapeRegExp(pair.fixed)];
+        const { wire } = VALUE_SHAPES[pair.value];
+        return [pair.name, wire === 'pinned' ? escapeRegExp(channelId) : wire, pair.optional];
+      }),
+    };
+  });
 }
 
 function pairsPattern(pairs) {
@@ -109,12 +67,12 @@ function pairsPattern(pairs) {
  * The map lines that check "$uri?$args". With the key, as viewers send it: the value is the query
  * without its key. Without it, as the proxy's own hop sends it: the value is 1.
  */
-export function shapeMapLines(channelId, { withKey }) {
-  return requestShapes(channelId)
+export function shapeMapLines(channelId, { withKey }, requests = APP_REQUESTS) {
+  return requestShapes(channelId, requests)
     .map(({ path, pairs }) =>
       withKey
-        ? `    "~^/youtube/v3/${path}[?]key=${APP_KEY}&(${pairsPattern(pairs)})$" $1;`
-        : `    "~^/youtube/v3/${path}[?]${pairsPattern(pairs)}$" 1;`,
+        ? `    "~^${path}[?]key=${VALUE_SHAPES.key.wire}&(${pairsPattern(pairs)})$" $1;`
+        : `    "~^${path}[?]${pairsPattern(pairs)}$" 1;`,
     )
     .join('\n');
 }

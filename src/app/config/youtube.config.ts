@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { PAGE_SIZE } from '../../../requests/app-requests.mjs';
 // Written by scripts/build-settings.mjs before every build; never committed.
 import buildSettings from './build-settings.json';
 
@@ -8,7 +9,7 @@ export interface YoutubeConfig {
   googleAPI: string;
   /** The one channel the app presents, 24 characters. */
   channelId: string;
-  /** Page size of the Videos, Playlist items and Search requests. */
+  /** Page size of the Videos, Playlist items and Search requests, as the app's request table sends it. */
   maxResults: number;
 }
 
@@ -27,7 +28,7 @@ export const YOUTUBE_CONFIG = new InjectionToken<YoutubeConfig>('YoutubeConfig',
   factory: () => ({
     googleAPI: buildSettings.googleAPI,
     channelId: buildSettings.channelId,
-    maxResults: 20,
+    maxResults: PAGE_SIZE,
   }),
 });
 

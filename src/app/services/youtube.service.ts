@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, catchError, defer, filter, from, map, merge, of, switchMap, throwError, toArray } from 'rxjs';
+import { type RequestName, requestPath } from '../../../requests/app-requests.mjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
-import { encodeStrict } from './encode-strict';
 import { NativeHttpService } from './native-http.service';
 import { runsInBrowser } from './platform-setting';
 import { firstItem } from './reply-values';
@@ -17,22 +17,7 @@ import {
   VideoResource,
 } from './youtube.types';
 
-/**
- * Query pairs in the order they are sent, values already encoded; a pair
- * whose value is undefined is left out. Each request's pairs and their order
- * are fixed: the caching proxy in front of the service (deploy/nginx) keys on
- * the whole query, so that one viewer's request serves the next.
- */
-type QueryPairs = readonly (readonly [name: string, value: string | undefined])[];
-
 type Transport = <T>(url: string) => Observable<T>;
-
-const CHANNEL_PARTS = 'snippet,contentDetails,statistics,brandingSettings';
-
-/** A page token is sent only when there is one. */
-function pageToken(token: string): string | undefined {
-  return token ? encodeStrict(token) : undefined;
-}
 
 /** The only place where the app talks to the YouTube Data API. */
 @Injectable({ providedIn: 'root' })
@@ -49,83 +34,28 @@ export class YoutubeService {
   }
 
   getHomeVideos(orderBy: string, nextPageToken: string): Observable<ListResponse<SearchResult>> {
-    // No maxResults, unlike the other lists: Home's pages hold the video service's default
-    // number of results (five), not the configured page size.
-    return this.request(
-      this.url('search', [
-        ['key', this.config.googleAPI],
-        ['channelId', this.config.channelId],
-        ['part', 'snippet,id'],
-        ['order', encodeStrict(orderBy)],
-        ['pageToken', pageToken(nextPageToken)],
-        ['type', 'video'],
-      ]),
-    );
+    return this.request(this.url('home', { order: orderBy, pageToken: nextPageToken }));
   }
 
   getVideos(nextPageToken: string): Observable<ListResponse<SearchResult>> {
-    return this.request(
-      this.url('search', [
-        ['key', this.config.googleAPI],
-        ['channelId', this.config.channelId],
-        ['part', 'snippet,id'],
-        ['order', 'date'],
-        ['maxResults', String(this.config.maxResults)],
-        ['pageToken', pageToken(nextPageToken)],
-        ['type', 'video'],
-      ]),
-    );
+    return this.request(this.url('videos', { pageToken: nextPageToken }));
   }
 
   getPlaylist(nextPageToken: string): Observable<ListResponse<PlaylistResource>> {
-    // Always ten playlists a page: the configured page size is that of the video lists.
-    return this.request(
-      this.url('playlists', [
-        ['key', this.config.googleAPI],
-        ['channelId', this.config.channelId],
-        ['maxResults', '10'],
-        ['part', 'snippet,contentDetails'],
-        ['pageToken', pageToken(nextPageToken)],
-      ]),
-    );
+    return this.request(this.url('playlists', { pageToken: nextPageToken }));
   }
 
   getPlaylistItems(playlistId: string, nextPageToken: string): Observable<ListResponse<PlaylistItemResource>> {
-    // The playlist id alone names the list; channelId narrows nothing, but it is one of this
-    // request's fixed pairs (see QueryPairs) all the same.
-    return this.request(
-      this.url('playlistItems', [
-        ['key', this.config.googleAPI],
-        ['channelId', this.config.channelId],
-        ['playlistId', encodeStrict(playlistId)],
-        ['maxResults', String(this.config.maxResults)],
-        ['part', 'snippet,contentDetails'],
-        ['pageToken', pageToken(nextPageToken)],
-      ]),
-    );
+    return this.request(this.url('playlistItems', { playlistId, pageToken: nextPageToken }));
   }
 
   getVideoDetails(id: string): Observable<ListResponse<VideoResource>> {
-    return this.request(
-      this.url('videos', [
-        ['key', this.config.googleAPI],
-        ['id', encodeStrict(id)],
-        ['part', 'snippet,contentDetails,statistics'],
-      ]),
-    );
+    return this.request(this.url('video', { id }));
   }
 
   searchVideos(query: string): Observable<ListResponse<SearchResult>> {
     // An empty text is still sent, as an empty q.
-    return this.request(
-      this.url('search', [
-        ['key', this.config.googleAPI],
-        ['channelId', this.config.channelId],
-        ['q', encodeStrict(query)],
-        ['maxResults', String(this.config.maxResults)],
-        ['part', 'snippet'],
-      ]),
-    );
+    return this.request(this.url('search', { q: query }));
   }
 
   /**
@@ -142,7 +72,7 @@ export class YoutubeService {
           if (!Array.isArray(ids) || ids.length === 0) return of([]);
           return merge(
             ...ids.map((id) =>
-              send<ListResponse<ChannelResource>>(this.channelUrl(encodeStrict(String(id)))).pipe(
+              send<ListResponse<ChannelResource>>(this.channelUrl(String(id))).pipe(
                 map((channel) => firstItem(channel)),
               ),
             ),
@@ -156,19 +86,13 @@ export class YoutubeService {
   }
 
   private channelUrl(id: string): string {
-    return this.url('channels', [
-      ['key', this.config.googleAPI],
-      ['id', id],
-      ['part', CHANNEL_PARTS],
-    ]);
+    return this.url('channel', { id });
   }
 
-  private url(endpoint: string, pairs: QueryPairs): string {
-    const query = pairs
-      .filter((pair): pair is readonly [string, string] => pair[1] !== undefined)
-      .map(([name, value]) => `${name}=${value}`)
-      .join('&');
-    return `${this.site.apiOrigin}/youtube/v3/${endpoint}?${query}`;
+  /** A request of the app's request table, with the settings and the given values. */
+  private url(request: RequestName, values: Readonly<Record<string, string>>): string {
+    const settings = { key: this.config.googleAPI, channelId: this.config.channelId };
+    return `${this.site.apiOrigin}${requestPath(request, { ...settings, ...values })}`;
   }
 
   private request<T>(url: string): Observable<T> {

@@ -1,0 +1,86 @@
+import { APP_REQUESTS, type RequestTable, type ValueKind } from '../requests/app-requests.mjs';
+import { VALUE_SHAPES } from '../requests/value-shapes.mjs';
+
+/** The shared schema set's id: routes refer to its definitions as `query#/definitions/<name>`. */
+const SET_ID = 'query';
+const SEARCH_PATH = '/youtube/v3/search';
+
+// What the service takes for the pairs the app sends fixed: the video service's own ranges, as a
+// stand-in for it. The search's parts follow the app's searches (below).
+const FIXED_PAIRS = {
+  maxResults: { type: 'string', pattern: '^([0-9]|[1-4][0-9]|50)$' },
+  type: { type: 'string', pattern: '^(video|playlist|channel)(,(video|playlist|channel)){0,2}$' },
+  parts: { type: 'string', pattern: '^[A-Za-z]{1,30}(,[A-Za-z]{1,30}){0,5}$' },
+} as const;
+
+// Pairs the app always sends that the service does without: the proxy's hop drops the key, and a
+// playlist id alone names a list.
+const NOT_REQUIRED: Readonly<Record<string, readonly string[]>> = {
+  '*': ['key'],
+  '/youtube/v3/playlistItems': ['channelId'],
+};
+
+function rowsOf(path: string, requests: RequestTable) {
+  const rows = Object.values(requests).filter((request) => request.path === path);
+  if (rows.length === 0) throw new Error(`the app sends no request to ${path}`);
+  return rows;
+}
+
+/** The search takes the parts the app's searches ask for, in any combination. */
+function searchPartsPattern(requests: RequestTable): string {
+  const names = [...new Set(rowsOf(SEARCH_PATH, requests).flatMap((row) => fixedParts(row.pairs)))].sort();
+  const one = `(${names.join('|')})`;
+  return `^${one}(,${one}){0,${names.length - 1}}$`;
+}
+
+function fixedParts(pairs: RequestTable[keyof RequestTable]['pairs']): string[] {
+  return pairs.flatMap((pair) => (pair.name === 'part' && pair.fixed !== undefined ? pair.fixed.split(',') : []));
+}
+
+/** One schema set for every route's query, added to the service once (`addSchema`). */
+export function querySchemas(requests: RequestTable = APP_REQUESTS) {
+  const values = Object.fromEntries(Object.entries(VALUE_SHAPES).map(([kind, shape]) => [kind, shape.schema]));
+  return {
+    $id: SET_ID,
+    definitions: {
+      ...values,
+      ...FIXED_PAIRS,
+      searchParts: { type: 'string', pattern: searchPartsPattern(requests) },
+    },
+  };
+}
+
+const ref = (name: string) => ({ $ref: `${SET_ID}#/definitions/${name}` });
+
+/**
+ * The querystring schema of the route at `path`: the pairs of the app's requests to it, each
+ * referring to the schema set, and no others.
+ */
+export function querystringFor(path: string, requests: RequestTable = APP_REQUESTS) {
+  const rows = rowsOf(path, requests);
+  const kinds = new Map<string, ValueKind | undefined>();
+  for (const { pairs } of rows) {
+    for (const pair of pairs) {
+      if (pair.value !== undefined) kinds.set(pair.name, pair.value);
+      else if (!kinds.has(pair.name)) kinds.set(pair.name, undefined);
+    }
+  }
+  const properties = Object.fromEntries(
+    [...kinds].map(([name, kind]) => {
+      if (kind) return [name, ref(kind)];
+      if (name === 'part') return [name, ref(path === SEARCH_PATH ? 'searchParts' : 'parts')];
+      if (!Object.hasOwn(FIXED_PAIRS, name)) throw new Error(`no schema for the fixed pair ${name} of ${path}`);
+      return [name, ref(name)];
+    }),
+  );
+  // A fixed pair other than the parts has the video service's default behind it (a page size, any
+  // type); a varying one is what the request is about.
+  const optional = [...NOT_REQUIRED['*'], ...(NOT_REQUIRED[path] ?? [])];
+  const required = [...kinds.keys()].filter(
+    (name) =>
+      !optional.includes(name) &&
+      (kinds.get(name) !== undefined || name === 'part') &&
+      rows.every(({ pairs }) => pairs.some((pair) => pair.name === name && !pair.optional)),
+  );
+  return { type: 'object', additionalProperties: false, required, properties };
+}

@@ -1,0 +1,118 @@
+// The requests the app sends to the video service, written down once. The app builds its
+// addresses from this table, the start page its early request, nginx its anchored patterns, and
+// the channel index service its query schemas; the benchmarks and tests drive a viewer's session
+// through it. Plain JavaScript with its types beside it (app-requests.d.mts), so that the app's
+// build, tsx and node alone (nginx's render script) all take it. The shapes of the values that
+// vary, which only nginx and the service need, stand beside it in value-shapes.mjs.
+
+/**
+ * Percent-encodes every character but letters, digits and "-._~", so that a value can never
+ * start a new query pair or path segment.
+ */
+export function encodeStrict(value) {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The page size of the Videos, Playlist items and Search requests. */
+export const PAGE_SIZE = 20;
+/** Playlists come ten a page, whatever the video lists' page size. */
+export const PLAYLISTS_PAGE_SIZE = 10;
+/** Home's sort keys, each sent as the search's order. */
+export const ORDERS = Object.freeze(['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount']);
+
+const vary = (name, value, optional = false) => ({ name, value, optional });
+const fixed = (name, text) => ({ name, fixed: text });
+const key = vary('key', 'key');
+const ownChannel = vary('channelId', 'ownChannelId');
+const pageToken = vary('pageToken', 'pageToken', true);
+const PLAYLIST_PARTS = 'snippet,contentDetails';
+
+/**
+ * Each request with its pairs in the order the app sends them, the key first. A pair is fixed
+ * (the same text in every request) or varies (a kind of value, whose shape value-shapes.mjs
+ * gives); an optional pair is left out when it has no value (a first page has no token). The
+ * caching proxy keys on the whole query, so the order is part of the request: one viewer's
+ * request serves the next only when it is spelled the same.
+ */
+export const APP_REQUESTS = Object.freeze({
+  channel: {
+    path: '/youtube/v3/channels',
+    pairs: [key, vary('id', 'channelId'), fixed('part', 'snippet,contentDetails,statistics,brandingSettings')],
+  },
+  // No maxResults: Home's pages hold the video service's default number of results.
+  home: {
+    path: '/youtube/v3/search',
+    pairs: [key, ownChannel, fixed('part', 'snippet,id'), vary('order', 'order'), pageToken, fixed('type', 'video')],
+  },
+  videos: {
+    path: '/youtube/v3/search',
+    pairs: [
+      key,
+      ownChannel,
+      fixed('part', 'snippet,id'),
+      fixed('order', 'date'),
+      fixed('maxResults', String(PAGE_SIZE)),
+      pageToken,
+      fixed('type', 'video'),
+    ],
+  },
+  // No type: the channel's playlists and the channel itself are found too.
+  search: {
+    path: '/youtube/v3/search',
+    pairs: [key, ownChannel, vary('q', 'searchText'), fixed('maxResults', String(PAGE_SIZE)), fixed('part', 'snippet')],
+  },
+  playlists: {
+    path: '/youtube/v3/playlists',
+    pairs: [
+      key,
+      ownChannel,
+      fixed('maxResults', String(PLAYLISTS_PAGE_SIZE)),
+      fixed('part', PLAYLIST_PARTS),
+      pageToken,
+    ],
+  },
+  // The playlist id alone names the list; channelId narrows nothing, but it is one of the pairs.
+  playlistItems: {
+    path: '/youtube/v3/playlistItems',
+    pairs: [
+      key,
+      ownChannel,
+      vary('playlistId', 'playlistId'),
+      fixed('maxResults', String(PAGE_SIZE)),
+      fixed('part', PLAYLIST_PARTS),
+      vary('pageToken', 'relayedPageToken', true),
+    ],
+  },
+  video: {
+    path: '/youtube/v3/videos',
+    pairs: [key, vary('id', 'videoId'), fixed('part', 'snippet,contentDetails,statistics')],
+  },
+});
+
+/** The fixed text of one pair of a request, such as its parts. */
+export function fixedValue(request, name, requests = APP_REQUESTS) {
+  const pair = requests[request].pairs.find((p) => p.name === name);
+  if (pair?.fixed === undefined) throw new Error(`the ${request} request has no fixed ${name}`);
+  return pair.fixed;
+}
+
+/**
+ * A request's path and query, the varying values taken by pair name and encoded with
+ * encodeStrict. An optional pair without a value (or with an empty one) is left out; a required
+ * one is sent even when empty (a search for nothing).
+ */
+export function requestPath(request, values, requests = APP_REQUESTS) {
+  const { path, pairs } = requests[request];
+  const query = [];
+  for (const pair of pairs) {
+    if (pair.fixed !== undefined) {
+      query.push(`${pair.name}=${pair.fixed}`);
+      continue;
+    }
+    const value = values[pair.name];
+    if (pair.optional && !value) continue;
+    if (value === undefined) throw new Error(`the ${request} request needs a value for ${pair.name}`);
+    query.push(`${pair.name}=${encodeStrict(value)}`);
+  }
+  return `${path}?${query.join('&')}`;
+}
