@@ -2,19 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Budget } from './budget';
 import type { ChannelData } from './channel-data';
 import type { Clock } from './clock';
-import { type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
+import { PAGE, type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
+import { type Periods, type SchedulePlan, isDue, periodLadder, periodOf, planSchedule } from './schedule';
 import { UpstreamError } from './upstream';
 
 export type Job = 'build' | 'rescan' | 'refresh' | 'poll';
 
-export interface Schedule {
-  /** How often the first page of uploads is read for new videos. */
-  pollMs: number;
-  /** How often statistics, playlists and the channel are fetched anew. */
-  refreshMs: number;
-  /** How often the whole uploads list is walked again. */
-  rescanMs: number;
-}
+export type Schedule = Periods;
 
 const MINUTE = 60 * 1000;
 export const DEFAULT_SCHEDULE: Schedule = { pollMs: 5 * MINUTE, refreshMs: 60 * MINUTE, rescanMs: 24 * 60 * MINUTE };
@@ -25,7 +19,7 @@ const SPENDING_SAVE_MS = 30 * MINUTE;
 
 type Outcome = 'changed' | 'spent' | 'nothing';
 
-/** Units the schedule spends in a day for a channel of this size, when nothing is new. */
+/** Units a day for a channel of this size when every video is refreshed at every turn and nothing is new. */
 export function dailyUnits(schedule: Schedule, videoCount: number, playlistCount: number): number {
   const times = (period: number): number => Math.ceil(DAY_MS / period);
   return (
@@ -39,6 +33,7 @@ export interface RefresherOptions {
   clock: Clock;
   indexer: Indexer;
   budget: Budget;
+  /** The usual periods; the plan stretches them to the channel and the budget. */
   schedule: Schedule;
   log: FastifyBaseLogger;
   /** Told of each new state of the index. */
@@ -56,16 +51,86 @@ export class Refresher {
   private savedAt = -Infinity;
   private readonly failures = new Map<Job, number>();
   private readonly retryAt = new Map<Job, number>();
+  private schedulePlan: SchedulePlan;
+  /** The channel's size as its first channels call tells it, while the first build runs. */
+  private expectedVideos = 0;
+  private told = false;
 
-  constructor(private readonly options: RefresherOptions) {}
+  constructor(private readonly options: RefresherOptions) {
+    this.schedulePlan = this.planFor(undefined);
+  }
 
   get current(): ChannelData | undefined {
     return this.data;
   }
 
+  /** The schedule in force: its periods and the units it plans to spend today. */
+  get plan(): SchedulePlan {
+    return this.schedulePlan;
+  }
+
+  private planFor(data: ChannelData | undefined): SchedulePlan {
+    const now = this.options.clock.now();
+    // Before the first build the ages are not known yet; old videos are the cheapest to plan for.
+    const ages = data
+      ? data.videos.map((video) => now - Date.parse(video.snippet?.publishedAt ?? ''))
+      : new Array<number>(this.expectedVideos).fill(Infinity);
+    return planSchedule({
+      dailyUnits: this.options.budget.limit,
+      periods: this.options.schedule,
+      ages,
+      playlists: data?.playlists.length ?? 0,
+    });
+  }
+
+  private replan(): void {
+    const before = this.schedulePlan;
+    const plan = this.planFor(this.data);
+    this.schedulePlan = plan;
+    // Said once the channel's size is known, and again only when the plan's shape changes.
+    const sized = this.data !== undefined || this.expectedVideos > 0;
+    const same =
+      plan.pollMs === before.pollMs && plan.daysPerTurn === before.daysPerTurn && plan.short === before.short;
+    if (!sized || (same && this.told)) return;
+    this.told = true;
+    const { log, budget } = this.options;
+    const pollMinutes = plan.pollMs / 60000;
+    if (plan.needed > budget.limit) {
+      log.warn(
+        { INDEX_DAILY_UNITS: budget.limit, unitsNeeded: plan.needed, pollMinutes, unitsPlanned: plan.units },
+        `INDEX_DAILY_UNITS (${budget.limit}) is below the ${plan.needed} units a day this channel's schedule needs: ` +
+          `new uploads are looked for every ${pollMinutes} minutes instead` +
+          (plan.short ? ', and even so some jobs will wait for the next day' : ''),
+      );
+    } else {
+      log.info(
+        {
+          unitsPlanned: plan.units,
+          pollMinutes,
+          daysPerTurn: plan.daysPerTurn,
+          everyVideoEveryTurn: plan.daysPerTurn === Infinity,
+        },
+        'refresh schedule planned',
+      );
+    }
+  }
+
+  /** Position in the index → whether that video is refreshed at the turn that falls at `now`. */
+  private dueAtTurn(now: number, count: number): (position: number) => boolean {
+    const plan = this.schedulePlan;
+    const turn = Math.floor(now / plan.refreshMs);
+    const ladder = periodLadder(plan.turnsPerDay);
+    const videos = this.data?.videos ?? [];
+    return (position) => {
+      const age = now - Date.parse(videos[position]?.snippet?.publishedAt ?? '');
+      return isDue(turn, position, count, periodOf(age, plan.daysPerTurn, ladder));
+    };
+  }
+
   /** Takes the index kept on disk, if any, runs what is due (the first build when there is none) and schedules the rest. */
   async start(saved: ChannelData | undefined): Promise<void> {
     this.data = saved;
+    this.replan();
     if (saved) this.options.onData(saved);
     await this.tick();
   }
@@ -77,7 +142,7 @@ export class Refresher {
   }
 
   private dueAt(job: Job): number {
-    const { schedule } = this.options;
+    const schedule = this.schedulePlan;
     const data = this.data;
     const planned =
       job === 'build'
@@ -140,13 +205,15 @@ export class Refresher {
     const data = this.data;
     const videos = data?.videos.length ?? 0;
     const playlists = data?.playlists.length ?? 0;
+    const due = job === 'refresh' ? this.dueAtTurn(now, videos) : undefined;
+    const dueCount = due ? data!.videos.filter((_, position) => due(position)).length : 0;
     const needs =
       job === 'build'
         ? buildUnits(0, 0)
         : job === 'rescan'
           ? rescanUnits(videos)
           : job === 'refresh'
-            ? refreshUnits(videos, playlists)
+            ? refreshUnits(0, playlists) + Math.ceil(dueCount / PAGE)
             : 1;
     if (!budget.allows(needs)) {
       // Past the day's budget the index stays as it is; the job waits for its next turn.
@@ -158,11 +225,15 @@ export class Refresher {
     try {
       const next =
         job === 'build'
-          ? await indexer.build(now)
+          ? await indexer.build(now, (channel) => {
+              // The reserve is sized for the channel being built, not for an empty index.
+              this.expectedVideos = Number(channel.statistics?.videoCount) || 0;
+              this.replan();
+            })
           : job === 'rescan'
             ? await indexer.rescan(data!, now)
             : job === 'refresh'
-              ? await indexer.refresh(data!, now)
+              ? await indexer.refresh(data!, now, due!)
               : await indexer.poll(data!, now);
       this.failures.delete(job);
       this.retryAt.delete(job);
@@ -171,6 +242,7 @@ export class Refresher {
         return 'spent';
       }
       this.data = next;
+      this.replan();
       this.options.onData(next);
       log.info(
         { job, videos: next.videos.length, playlists: next.playlists.length, ms: this.options.clock.now() - started },
@@ -195,7 +267,7 @@ export class Refresher {
   }
 
   private periodOf(job: Job): number {
-    const { schedule } = this.options;
+    const schedule = this.schedulePlan;
     return job === 'rescan'
       ? schedule.rescanMs
       : job === 'refresh'

@@ -9,8 +9,9 @@ import { type IndexContext, NO_STORE } from './context';
 import { Indexer } from './indexer';
 import { listRoutes } from './list-routes';
 import { Metrics, type RequestKind } from './metrics';
-import { DEFAULT_SCHEDULE, Refresher, type Schedule, dailyUnits } from './refresher';
+import { DEFAULT_SCHEDULE, Refresher, type Schedule } from './refresher';
 import { Relay } from './relay';
+import type { SchedulePlan } from './schedule';
 import { Searcher } from './search';
 import { searchRoutes } from './search-routes';
 import type { Settings } from './settings';
@@ -39,8 +40,10 @@ export interface IndexService {
   listen(): Promise<string>;
   /** Stops the schedule, writes the snapshot and closes the server. */
   close(): Promise<void>;
-  /** Units the schedule needs in a day for the index as it stands. */
+  /** Units the schedule plans to spend in a day for the index as it stands: what relays leave unspent. */
   dailyScheduleUnits(): number;
+  /** The schedule in force. */
+  schedulePlan(): SchedulePlan;
 }
 
 /** The query as sent; a repeated parameter keeps all its values, which validation then refuses. */
@@ -150,10 +153,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     onCall: (endpoint) => metrics.upstreamCall(endpoint),
     onFailure: (endpoint, kind) => metrics.upstreamError(endpoint, kind),
   });
-  const dailyScheduleUnits = (): number => {
-    const data = current();
-    return dailyUnits(schedule, data?.videos.length ?? 0, data?.playlists.length ?? 0);
-  };
+  const dailyScheduleUnits = (): number => refresher.plan.units;
   const relay = new Relay(upstream, clock, { reserve: dailyScheduleUnits });
   const refresher = new Refresher({
     clock,
@@ -210,7 +210,11 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
 
   app.register(searchRoutes, { context });
   app.register(listRoutes, { context });
-  app.register(statusRoutes, { ready: () => searcher !== undefined, registry: metrics.registry });
+  app.register(statusRoutes, {
+    ready: () => searcher !== undefined,
+    registry: metrics.registry,
+    schedule: () => ({ pollMinutes: refresher.plan.pollMs / 60000 }),
+  });
 
   app.addHook('onClose', async () => {
     await refresher.stop();
@@ -237,5 +241,6 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     },
     close: () => app.close(),
     dailyScheduleUnits,
+    schedulePlan: () => refresher.plan,
   };
 }

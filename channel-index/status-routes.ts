@@ -3,10 +3,12 @@ import type { Registry } from 'prom-client';
 import { NO_STORE } from './context';
 
 /** Health for load balancers and process managers; metrics for Prometheus. */
-export const statusRoutes: FastifyPluginAsync<{ ready: () => boolean; registry: Registry }> = async (
-  app,
-  { ready, registry },
-) => {
+export const statusRoutes: FastifyPluginAsync<{
+  ready: () => boolean;
+  registry: Registry;
+  /** The schedule in force, as the health reply shows it. */
+  schedule: () => { pollMinutes: number };
+}> = async (app, { ready, registry, schedule }) => {
   app.get(
     '/healthz',
     { schema: { querystring: { type: 'object', additionalProperties: false } } },
@@ -15,7 +17,7 @@ export const statusRoutes: FastifyPluginAsync<{ ready: () => boolean; registry: 
       return reply
         .code(ok ? 200 : 503)
         .header('Cache-Control', NO_STORE)
-        .send({ status: ok ? 'ok' : 'building' });
+        .send({ status: ok ? 'ok' : 'building', ...schedule() });
     },
   );
   app.get(
