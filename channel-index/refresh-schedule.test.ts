@@ -89,6 +89,12 @@ describe('the refresh schedule, at the service', () => {
     const newest = videos.filter((v) => start + DAY - Date.parse(v.publishedAt) < 30 * DAY);
     expect(newest.length).toBeGreaterThan(10);
     for (const video of newest) expect(asked.get(video.id)).toBe(8);
+    // So are the videos Home's first pages show in viewCount and rating order.
+    const leading = (count: (v: (typeof videos)[number]) => number) =>
+      [...videos].sort((a, b) => count(b) - count(a)).slice(0, 50);
+    for (const video of [...leading((v) => v.viewCount), ...leading((v) => v.likeCount)]) {
+      expect(asked.get(video.id)).toBe(8);
+    }
     // Well under the hundred calls a turn that refreshing every video would take.
     expect(batches.length).toBeLessThan((8 * 100) / 4);
     expect((await large.requests()).length).toBeLessThanOrEqual(svc.service.dailyScheduleUnits());
@@ -98,16 +104,16 @@ describe('the refresh schedule, at the service', () => {
   it('warns when the budget is below what the schedule needs, polls less often and still serves', async () => {
     svc = await startService(demo.origin, dir.path, { settings: { dailyUnits: 300 } });
     const warning = svc.log.lines.map((line) => JSON.parse(line)).find((line) => line.level === 40);
-    expect(warning).toMatchObject({ INDEX_DAILY_UNITS: 300, unitsNeeded: 362, pollMinutes: 7 });
-    expect(warning.msg).toMatch(/INDEX_DAILY_UNITS .*300.* 362 units .* every 7 minutes/);
-    expect((await svc.get('/healthz')).json()).toEqual({ status: 'ok', pollMinutes: 7 });
+    expect(warning).toMatchObject({ INDEX_DAILY_UNITS: 300, unitsNeeded: 386, pollMinutes: 8 });
+    expect(warning.msg).toMatch(/INDEX_DAILY_UNITS .*300.* 386 units .* every 8 minutes/);
+    expect((await svc.get('/healthz')).json()).toEqual({ status: 'ok', pollMinutes: 8 });
 
     await demo.clearRequests();
     const [published] = ((await demo.hook('POST', 'publish', { count: 1 })) as { published: string[] }).published;
-    await svc.clock.advance(7 * MINUTE);
+    await svc.clock.advance(8 * MINUTE);
     const home = (await svc.get(appSearches.home('date'))).json() as gapi.client.youtube.SearchListResponse;
     expect(home.items?.[0].id?.videoId).toBe(published);
-    await svc.clock.advance(DAY - 7 * MINUTE);
+    await svc.clock.advance(DAY - 8 * MINUTE);
     expect((await demo.requests()).length).toBeLessThanOrEqual(300);
     expect((await svc.get(appSearches.home('date'))).status).toBe(200);
   }, 30_000);

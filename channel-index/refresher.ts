@@ -3,7 +3,7 @@ import type { Budget } from './budget';
 import type { ChannelData } from './channel-data';
 import type { Clock } from './clock';
 import { PAGE, type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
-import { type Periods, type SchedulePlan, isDue, periodLadder, periodOf, planSchedule } from './schedule';
+import { type Periods, type SchedulePlan, isDue, leadersOf, periodLadder, periodOf, planSchedule } from './schedule';
 import { UpstreamError } from './upstream';
 
 export type Job = 'build' | 'rescan' | 'refresh' | 'poll';
@@ -55,6 +55,7 @@ export class Refresher {
   /** The channel's size as its first channels call tells it, while the first build runs. */
   private expectedVideos = 0;
   private told = false;
+  private leaderCache: { videos: readonly unknown[]; leaders: number[] } | undefined;
 
   constructor(private readonly options: RefresherOptions) {
     this.schedulePlan = this.planFor(undefined);
@@ -80,7 +81,18 @@ export class Refresher {
       periods: this.options.schedule,
       ages,
       playlists: data?.playlists.length ?? 0,
+      leaders: data ? this.leaders(data) : undefined,
     });
+  }
+
+  /** What Home's first pages in viewCount and rating order show, refreshed at every turn since viewers see it. */
+  private leaders(data: ChannelData): number[] {
+    const count = (field: 'viewCount' | 'likeCount') =>
+      data.videos.map((video) => Number(video.statistics?.[field]) || 0);
+    if (this.leaderCache?.videos !== data.videos) {
+      this.leaderCache = { videos: data.videos, leaders: leadersOf([count('viewCount'), count('likeCount')]) };
+    }
+    return this.leaderCache.leaders;
   }
 
   private replan(): void {
@@ -121,7 +133,9 @@ export class Refresher {
     const turn = Math.floor(now / plan.refreshMs);
     const ladder = periodLadder(plan.turnsPerDay);
     const videos = this.data?.videos ?? [];
+    const leaders = new Set(this.data ? this.leaders(this.data) : []);
     return (position) => {
+      if (leaders.has(position)) return true;
       const age = now - Date.parse(videos[position]?.snippet?.publishedAt ?? '');
       return isDue(turn, position, count, periodOf(age, plan.daysPerTurn, ladder));
     };

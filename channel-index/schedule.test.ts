@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE, rescanUnits } from './indexer';
 import { DEFAULT_SCHEDULE, dailyUnits } from './refresher';
-import { NEWEST_MS, type PlanInput, isDue, periodLadder, periodOf, planSchedule } from './schedule';
+import { NEWEST_MS, type PlanInput, isDue, leadersOf, periodLadder, periodOf, planSchedule } from './schedule';
 import { SETTING_DEFAULTS } from './settings';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -28,7 +28,9 @@ function simulate(
   startAges: readonly number[],
   playlists: number,
   days: number,
+  leaders: readonly number[] = [],
 ): { unitsPerDay: number[]; longestWait: number[]; refreshes: number[] } {
+  const always = new Set(leaders);
   const ladder = periodLadder(plan.turnsPerDay);
   const count = startAges.length;
   const last = new Array<number>(count).fill(-1);
@@ -45,7 +47,8 @@ function simulate(
       const elapsed = (turn - first) * turnMs;
       let due = 0;
       for (let position = 0; position < count; position++) {
-        if (!isDue(turn, position, count, periodOf(startAges[position] + elapsed, plan.daysPerTurn, ladder))) continue;
+        const period = periodOf(startAges[position] + elapsed, plan.daysPerTurn, ladder);
+        if (!always.has(position) && !isDue(turn, position, count, period)) continue;
         due++;
         refreshes[position]++;
         if (last[position] >= 0) longestWait[position] = Math.max(longestWait[position], turn - last[position]);
@@ -75,12 +78,19 @@ describe('the refresh schedule', () => {
   ])(
     '%s: the plan fits the default budget, the newest every hour, every video every day',
     (_, videoAges, playlists) => {
-      const plan = planSchedule(input({ ages: videoAges, playlists }));
+      // The most viewed and liked, refreshed at every turn: some old videos, spread over the channel.
+      const leaders = Array.from({ length: 80 }, (_, i) => videoAges.length - 1 - i * 97);
+      const plan = planSchedule(input({ ages: videoAges, playlists, leaders }));
       expect(plan.units).toBeLessThanOrEqual(BUDGET);
       expect(plan.pollMs).toBe(DEFAULT_SCHEDULE.pollMs);
-      const day = simulate(plan, videoAges, playlists, 2);
-      expect(day.unitsPerDay[0]).toBe(plan.units);
+      const day = simulate(plan, videoAges, playlists, 2, leaders);
+      // Videos that age into a longer period during the day only lower it.
+      expect(day.unitsPerDay[0]).toBeLessThanOrEqual(plan.units);
+      expect(day.unitsPerDay[0]).toBeGreaterThan(plan.units * 0.98);
       expect(Math.max(...day.unitsPerDay)).toBeLessThanOrEqual(BUDGET);
+      // Planned before the leaders are known, the plan allows for them.
+      expect(planSchedule(input({ ages: videoAges, playlists })).units).toBeGreaterThanOrEqual(plan.units);
+      for (const position of leaders) expect(day.refreshes[position]).toBe(2 * 24);
       videoAges.forEach((age, position) => {
         if (age + 2 * DAY < NEWEST_MS) expect(day.refreshes[position]).toBe(2 * 24);
         expect(day.longestWait[position]).toBeGreaterThan(0);
@@ -102,13 +112,14 @@ describe('the refresh schedule', () => {
     // The 5,000-video channel at the budget that once refused every relay: old videos every few hours instead.
     ['2,800 units', 2800, DEFAULT_SCHEDULE.pollMs],
     // Below the least it needs: fewer polls.
-    ['500 units', 500, 9 * 60 * 1000],
+    ['500 units', 500, 12 * 60 * 1000],
   ])('stretches to a smaller budget (%s) and stays within it', (_, budget, pollMs) => {
     const videoAges = ages(5000, 0.9, 900);
-    const plan = planSchedule(input({ ages: videoAges, playlists: 200, dailyUnits: budget }));
+    const leaders = Array.from({ length: 100 }, (_, i) => i * 50);
+    const plan = planSchedule(input({ ages: videoAges, playlists: 200, dailyUnits: budget, leaders }));
     expect(plan.pollMs).toBe(pollMs);
     expect(plan.units).toBeLessThanOrEqual(budget);
-    expect(simulate(plan, videoAges, 200, 1).unitsPerDay[0]).toBe(plan.units);
+    expect(simulate(plan, videoAges, 200, 1, leaders).unitsPerDay[0]).toBe(plan.units);
     expect(plan.short).toBe(false);
   });
 
@@ -116,6 +127,13 @@ describe('the refresh schedule', () => {
     const plan = planSchedule(input({ ages: ages(50_000, 0.09), playlists: 1000, dailyUnits: 2000 }));
     expect(plan).toMatchObject({ short: true, pollMs: DEFAULT_SCHEDULE.refreshMs });
     expect(plan.needed).toBeGreaterThan(2000);
+  });
+
+  it('takes as leaders the first of each order, once each', () => {
+    const views = [5, 90, 7, 90, 1];
+    const likes = [60, 2, 3, 1, 50];
+    expect(leadersOf([views, likes]).slice(0, 4)).toEqual([1, 3, 2, 0]);
+    expect(new Set(leadersOf([views, likes]))).toEqual(new Set([0, 1, 2, 3, 4]));
   });
 
   it.each([

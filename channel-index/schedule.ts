@@ -27,6 +27,9 @@ export interface Periods {
   rescanMs: number;
 }
 
+/** The first this many videos by views and by likes, what Home's first pages show, are refreshed at every turn. */
+export const LEADERS = 50;
+
 export interface PlanInput {
   /** `INDEX_DAILY_UNITS`. */
   dailyUnits: number;
@@ -35,6 +38,11 @@ export interface PlanInput {
   /** Each video's age in ms, in the index's order (newest upload first); NaN where unknown. */
   ages: readonly number[];
   playlists: number;
+  /**
+   * Positions of the videos refreshed at every turn whatever their age (the leaders of the orders).
+   * Unknown, as many as there may be are counted at every turn.
+   */
+  leaders?: readonly number[];
 }
 
 export interface SchedulePlan extends Periods {
@@ -85,20 +93,41 @@ export function isDue(turn: number, position: number, count: number, period: num
   return (count - 1 - position) % period === turn % period;
 }
 
+/** The leaders of the orders: positions of the first LEADERS videos by each of these counts. */
+export function leadersOf(counts: readonly (readonly number[])[]): number[] {
+  const leaders = new Set<number>();
+  for (const values of counts) {
+    const positions = values.map((_, position) => position);
+    positions.sort((a, b) => values[b] - values[a] || a - b);
+    for (const position of positions.slice(0, LEADERS)) leaders.add(position);
+  }
+  return [...leaders];
+}
+
 /** Units of the refreshes of a day: at each turn the due videos in batches, the playlists and the channel. */
-function refreshUnitsPerDay(periods: readonly number[], turnsPerDay: number, playlists: number): number {
+function refreshUnitsPerDay(
+  periods: readonly number[],
+  turnsPerDay: number,
+  playlists: number,
+  leaders: readonly number[] | undefined,
+): number {
+  const count = periods.length;
+  const always = new Set(leaders ?? []);
+  // Unknown leaders: as many as two orders' first pages, none of them due anyway.
+  const unknown = leaders ? 0 : 2 * LEADERS;
   // Due videos per turn, from how many of each period sit at each remainder.
   const byPeriod = new Map<number, number[]>();
-  const count = periods.length;
   periods.forEach((period, position) => {
+    if (always.has(position)) return;
     let slots = byPeriod.get(period);
     if (!slots) byPeriod.set(period, (slots = new Array<number>(period).fill(0)));
     slots[(count - 1 - position) % period] += 1;
   });
   let units = 0;
   for (let turn = 0; turn < turnsPerDay; turn++) {
-    let due = 0;
+    let due = always.size;
     for (const [period, slots] of byPeriod) due += slots[turn % period];
+    due = Math.min(count, due + unknown);
     units += Math.ceil(due / PAGE) + Math.max(1, Math.ceil(playlists / PAGE)) + 1;
   }
   return units;
@@ -106,12 +135,12 @@ function refreshUnitsPerDay(periods: readonly number[], turnsPerDay: number, pla
 
 /**
  * The schedule for a channel of this size and age under this budget: polls at their usual period,
- * the daily walk, and every video refreshed at each turn while it is among the newest, older ones
- * as often as the budget's share allows (at least once a day). When even the most stretched plan
+ * the daily walk, and every video refreshed at each turn while it is among the newest or leads an
+ * order, older ones as often as the budget's share allows (at least once a day). When even the most stretched plan
  * needs more than the budget, polls are spread out to fit.
  */
 export function planSchedule(input: PlanInput): SchedulePlan {
-  const { dailyUnits, periods, ages, playlists } = input;
+  const { dailyUnits, periods, ages, playlists, leaders } = input;
   const turnsPerDay = Math.max(1, Math.round(DAY / periods.refreshMs));
   const ladder = periodLadder(turnsPerDay);
   const fixed = turns(periods.rescanMs) * rescanUnits(ages.length);
@@ -122,6 +151,7 @@ export function planSchedule(input: PlanInput): SchedulePlan {
       ages.map((age) => periodOf(age, daysPerTurn, ladder)),
       turnsPerDay,
       playlists,
+      leaders,
     );
 
   const slowest = STRETCH_LADDER[STRETCH_LADDER.length - 1];
