@@ -236,7 +236,11 @@ export function driftTable(report: DriftReport): string {
     ['channel (synthetic ages)', `plan at ${SETTING_DEFAULTS.dailyUnits} units`, 'units a day'],
     ...report.planned.map((p) => [p.label, stretch(p.daysPerTurn), String(p.units)]),
   ]);
-  return `${renderTable(rows)}\n\n${planned}`;
+  return (
+    "The orders' drift under the refresh schedule: the large channel's counts moving over a simulated day, " +
+    `Home's first ${PAGES} pages every 15 minutes against the demo server's at that moment:\n\n` +
+    `${renderTable(rows)}\n\nThe plan for larger channels:\n\n${planned}`
+  );
 }
 
 if (process.argv[1] && /bench-index-drift\.ts$/.test(process.argv[1])) {

@@ -20,6 +20,7 @@ import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
 import { SessionClients } from './bench-index-clients';
+import { driftTable, measureDrift } from './bench-index-drift';
 import { runHttpSession } from './bench-index-session';
 import { ENDPOINTS, renderTable } from './bench-report';
 
@@ -502,6 +503,8 @@ async function main(): Promise<void> {
   const loads = await measureLoad(seconds);
   progress('The first index of a large channel:');
   const cost = await measureBuildCost();
+  progress('The orders under the refresh schedule, over a simulated day:');
+  const drift = await measureDrift();
 
   console.log(
     `\nA simulated day of viewer sessions (those of npm run bench, each with a search text from a vocabulary of ` +
@@ -516,6 +519,7 @@ async function main(): Promise<void> {
   console.log(loadTable(loads));
   console.log("\nThe first index of the demo server's large channel (the service in its own process):\n");
   console.log(buildTable(cost));
+  console.log(`\n${driftTable(drift)}`);
   console.log(`\n${verdicts(days, loads, cost)}`);
 }
 
