@@ -101,6 +101,15 @@ describe('the refresh schedule, at the service', () => {
     expect(svc.service.dailyScheduleUnits()).toBeLessThanOrEqual(1000 - 205);
   }, 30_000);
 
+  it('starts each turn on its boundary, so a late timer never skips one', async () => {
+    svc = await startService(demo.origin, dir.path, { clock: new ManualClock(Date.parse('2026-03-02T18:20:00Z')) });
+    await demo.clearRequests();
+    await svc.clock.advance(40 * MINUTE);
+    expect((await demo.requests()).filter((r) => r.endpoint === 'channels')).toHaveLength(1);
+    await svc.clock.advance(59 * MINUTE);
+    expect((await demo.requests()).filter((r) => r.endpoint === 'channels')).toHaveLength(1);
+  });
+
   it('warns when the budget is below what the schedule needs, polls less often and still serves', async () => {
     svc = await startService(demo.origin, dir.path, { settings: { dailyUnits: 300 } });
     const warning = svc.log.lines.map((line) => JSON.parse(line)).find((line) => line.level === 40);

@@ -16,6 +16,8 @@ export const DEFAULT_SCHEDULE: Schedule = { pollMs: 5 * MINUTE, refreshMs: 60 * 
 const FIRST_RETRY_MS = 5 * MINUTE;
 const DAY_MS = 24 * 60 * MINUTE;
 const SPENDING_SAVE_MS = 30 * MINUTE;
+// More than the largest channels hold; a count past it is not planned for before the walk has seen it.
+const MAX_EXPECTED_VIDEOS = 500_000;
 
 type Outcome = 'changed' | 'spent' | 'nothing';
 
@@ -168,7 +170,8 @@ export class Refresher {
           : job === 'rescan'
             ? data.rescannedAt + schedule.rescanMs
             : job === 'refresh'
-              ? data.refreshedAt + schedule.refreshMs
+              ? // Turns start on the clock's own boundaries, so a timer's lateness never skips one.
+                (Math.floor(data.refreshedAt / schedule.refreshMs) + 1) * schedule.refreshMs
               : data.polledAt + schedule.pollMs;
     return Math.max(planned, this.retryAt.get(job) ?? 0);
   }
@@ -241,7 +244,8 @@ export class Refresher {
         job === 'build'
           ? await indexer.build(now, (channel) => {
               // The reserve is sized for the channel being built, not for an empty index.
-              this.expectedVideos = Number(channel.statistics?.videoCount) || 0;
+              const told = Math.floor(Number(channel.statistics?.videoCount));
+              this.expectedVideos = told > 0 ? Math.min(MAX_EXPECTED_VIDEOS, told) : 0;
               this.replan();
             })
           : job === 'rescan'

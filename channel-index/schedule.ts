@@ -97,9 +97,17 @@ export function isDue(turn: number, position: number, count: number, period: num
 export function leadersOf(counts: readonly (readonly number[])[]): number[] {
   const leaders = new Set<number>();
   for (const values of counts) {
-    const positions = values.map((_, position) => position);
-    positions.sort((a, b) => values[b] - values[a] || a - b);
-    for (const position of positions.slice(0, LEADERS)) leaders.add(position);
+    // One pass keeping the first LEADERS in order: a big channel is not sorted whole for fifty.
+    const top: number[] = [];
+    const before = (a: number, b: number): boolean => values[a] > values[b] || (values[a] === values[b] && a < b);
+    values.forEach((_, position) => {
+      if (top.length === LEADERS && !before(position, top[top.length - 1])) return;
+      let at = top.length;
+      while (at > 0 && before(position, top[at - 1])) at--;
+      top.splice(at, 0, position);
+      if (top.length > LEADERS) top.pop();
+    });
+    for (const position of top) leaders.add(position);
   }
   return [...leaders];
 }
@@ -157,13 +165,18 @@ export function planSchedule(input: PlanInput): SchedulePlan {
   const slowest = STRETCH_LADDER[STRETCH_LADDER.length - 1];
   const needed = unitsAt(slowest, periods.pollMs);
   if (needed <= dailyUnits) {
+    // The least stretch within the share: units only fall along the ladder, so halving finds it.
     const share = dailyUnits * SCHEDULE_SHARE;
-    for (const daysPerTurn of STRETCH_LADDER) {
-      const units = unitsAt(daysPerTurn, periods.pollMs);
-      if (units <= share || daysPerTurn === slowest) {
-        return { ...periods, daysPerTurn, turnsPerDay, units, needed, short: false };
-      }
+    let low = 0;
+    let high = STRETCH_LADDER.length - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (unitsAt(STRETCH_LADDER[middle], periods.pollMs) <= share) high = middle;
+      else low = middle + 1;
     }
+    const daysPerTurn = STRETCH_LADDER[low];
+    const units = unitsAt(daysPerTurn, periods.pollMs);
+    return { ...periods, daysPerTurn, turnsPerDay, units, needed, short: false };
   }
   // Fewer polls: the rest of the plan is the least the index needs to stay a day fresh.
   const rest = needed - turns(periods.pollMs);
