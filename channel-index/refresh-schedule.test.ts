@@ -89,10 +89,11 @@ describe('the refresh schedule, at the service', () => {
     const newest = videos.filter((v) => start + DAY - Date.parse(v.publishedAt) < 30 * DAY);
     expect(newest.length).toBeGreaterThan(10);
     for (const video of newest) expect(asked.get(video.id)).toBe(8);
-    // So are the videos Home's first pages show in viewCount and rating order.
+    // So are the videos Home's first pages show in viewCount, rating and relevance order.
     const leading = (count: (v: (typeof videos)[number]) => number) =>
       [...videos].sort((a, b) => count(b) - count(a)).slice(0, 50);
-    for (const video of [...leading((v) => v.viewCount), ...leading((v) => v.likeCount)]) {
+    const perDay = (v: (typeof videos)[number]) => v.viewCount / Math.max(1, (start - Date.parse(v.publishedAt)) / DAY);
+    for (const video of [...leading((v) => v.viewCount), ...leading((v) => v.likeCount), ...leading(perDay)]) {
       expect(asked.get(video.id)).toBe(8);
     }
     // Well under the hundred calls a turn that refreshing every video would take.

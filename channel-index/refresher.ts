@@ -87,12 +87,19 @@ export class Refresher {
     });
   }
 
-  /** What Home's first pages in viewCount and rating order show, refreshed at every turn since viewers see it. */
+  /**
+   * What Home's first pages show in the orders that read counts (viewCount, rating, and relevance
+   * without a text: views a day), refreshed at every turn since viewers see them first.
+   */
   private leaders(data: ChannelData): number[] {
-    const count = (field: 'viewCount' | 'likeCount') =>
-      data.videos.map((video) => Number(video.statistics?.[field]) || 0);
     if (this.leaderCache?.videos !== data.videos) {
-      this.leaderCache = { videos: data.videos, leaders: leadersOf([count('viewCount'), count('likeCount')]) };
+      const now = this.options.clock.now();
+      const views = data.videos.map((video) => Number(video.statistics?.viewCount) || 0);
+      const likes = data.videos.map((video) => Number(video.statistics?.likeCount) || 0);
+      const perDay = data.videos.map(
+        (video, i) => views[i] / (Math.max(1, (now - Date.parse(video.snippet?.publishedAt ?? '')) / DAY_MS) || 1),
+      );
+      this.leaderCache = { videos: data.videos, leaders: leadersOf([views, likes, perDay]) };
     }
     return this.leaderCache.leaders;
   }

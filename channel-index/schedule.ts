@@ -27,7 +27,7 @@ export interface Periods {
   rescanMs: number;
 }
 
-/** The first this many videos by views and by likes, what Home's first pages show, are refreshed at every turn. */
+/** The first this many videos by views, by likes and by views a day (Home's first pages) are refreshed at every turn. */
 export const LEADERS = 50;
 
 export interface PlanInput {
@@ -121,8 +121,8 @@ function refreshUnitsPerDay(
 ): number {
   const count = periods.length;
   const always = new Set(leaders ?? []);
-  // Unknown leaders: as many as two orders' first pages, none of them due anyway.
-  const unknown = leaders ? 0 : 2 * LEADERS;
+  // Unknown leaders: as many as three orders' first pages, none of them due anyway.
+  const unknown = leaders ? 0 : 3 * LEADERS;
   // Due videos per turn, from how many of each period sit at each remainder.
   const byPeriod = new Map<number, number[]>();
   periods.forEach((period, position) => {
