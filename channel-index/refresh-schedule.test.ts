@@ -102,6 +102,20 @@ describe('the refresh schedule, at the service', () => {
     expect(svc.service.dailyScheduleUnits()).toBeLessThanOrEqual(1000 - 205);
   }, 30_000);
 
+  it('leaves relays what the schedule will not need in the rest of the day, late in the day too', async () => {
+    // The start of a quota day (midnight in Los Angeles); the schedule plans 386 units of the 700.
+    svc = await startService(demo.origin, dir.path, {
+      clock: new ManualClock(Date.parse('2026-03-02T08:00:00Z')),
+      settings: { dailyUnits: 700 },
+    });
+    expect(svc.service.scheduleReserve()).toBe(386);
+    await svc.clock.advance(21 * HOUR);
+    // The schedule has spent most of its day; what it still needs is three hours' worth.
+    expect(svc.service.scheduleReserve()).toBe(Math.ceil((386 * 3) / 24));
+    const relayed = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
+    expect(relayed.status, relayed.body).toBe(200);
+  });
+
   it('starts each turn on its boundary, so a late timer never skips one', async () => {
     svc = await startService(demo.origin, dir.path, { clock: new ManualClock(Date.parse('2026-03-02T18:20:00Z')) });
     await demo.clearRequests();

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Budget } from './budget';
+import { type Budget, quotaDayLeft } from './budget';
 import type { ChannelData } from './channel-data';
 import type { Clock } from './clock';
 import { PAGE, type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
@@ -70,6 +70,15 @@ export class Refresher {
   /** The schedule in force: its periods and the units it plans to spend today. */
   get plan(): SchedulePlan {
     return this.schedulePlan;
+  }
+
+  /**
+   * Units the schedule still needs in what is left of today's quota day: what requests relayed for
+   * viewers must leave unspent. What the schedule already spent today is in the day's spending.
+   */
+  reserve(): number {
+    const left = quotaDayLeft(this.options.clock.now());
+    return Math.ceil((this.schedulePlan.units * Math.min(left, DAY_MS)) / DAY_MS);
   }
 
   private planFor(data: ChannelData | undefined): SchedulePlan {

@@ -40,8 +40,10 @@ export interface IndexService {
   listen(): Promise<string>;
   /** Stops the schedule, writes the snapshot and closes the server. */
   close(): Promise<void>;
-  /** Units the schedule plans to spend in a day for the index as it stands: what relays leave unspent. */
+  /** Units the schedule plans to spend in a day for the index as it stands. */
   dailyScheduleUnits(): number;
+  /** Units the schedule still needs today, which relayed requests leave unspent. */
+  scheduleReserve(): number;
   /** The schedule in force. */
   schedulePlan(): SchedulePlan;
 }
@@ -154,7 +156,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     onFailure: (endpoint, kind) => metrics.upstreamError(endpoint, kind),
   });
   const dailyScheduleUnits = (): number => refresher.plan.units;
-  const relay = new Relay(upstream, clock, { reserve: dailyScheduleUnits });
+  const relay = new Relay(upstream, clock, { reserve: () => refresher.reserve() });
   const refresher = new Refresher({
     clock,
     indexer: new Indexer(upstream, settings.channelId),
@@ -242,5 +244,6 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     close: () => app.close(),
     dailyScheduleUnits,
     schedulePlan: () => refresher.plan,
+    scheduleReserve: () => refresher.reserve(),
   };
 }
