@@ -123,17 +123,23 @@ describe('the refresh schedule', () => {
     expect(plan.short).toBe(false);
   });
 
-  it('says when a budget cannot hold even a poll an hour besides a daily refresh of every video', () => {
+  it('says when the budget is short even of a daily refresh of every video, and polls once a turn', () => {
     const plan = planSchedule(input({ ages: ages(50_000, 0.09), playlists: 1000, dailyUnits: 2000 }));
     expect(plan).toMatchObject({ short: true, pollMs: DEFAULT_SCHEDULE.refreshMs });
     expect(plan.needed).toBeGreaterThan(2000);
   });
 
-  it('takes as leaders the first of each order, once each', () => {
-    const views = [5, 90, 7, 90, 1];
-    const likes = [60, 2, 3, 1, 50];
-    expect(leadersOf([views, likes]).slice(0, 4)).toEqual([1, 3, 2, 0]);
-    expect(new Set(leadersOf([views, likes]))).toEqual(new Set([0, 1, 2, 3, 4]));
+  it('takes as leaders the first fifty of each order, ties to the newer, each once', () => {
+    const views = Array.from({ length: 120 }, (_, i) => (i * 37) % 120);
+    const likes = views.map((v) => 119 - v);
+    const leaders = leadersOf([views, likes]);
+    expect(leaders).toHaveLength(100);
+    expect(leaders.slice(0, 50).map((p) => views[p])).toEqual(Array.from({ length: 50 }, (_, i) => 119 - i));
+    expect(new Set(leaders.slice(50).map((p) => likes[p]))).toEqual(
+      new Set(Array.from({ length: 50 }, (_, i) => 119 - i)),
+    );
+    const tied = leadersOf([new Array<number>(60).fill(7)]);
+    expect(tied).toEqual(Array.from({ length: 50 }, (_, i) => i));
   });
 
   it.each([
