@@ -23,6 +23,21 @@ export function quotaDay(time: number): string {
   return PACIFIC_DAY.format(time);
 }
 
+const MINUTE = 60 * 1000;
+
+/** How long the quota day of `time` has left, to the second (a day is 23 to 25 hours long). */
+export function quotaDayLeft(time: number): number {
+  const day = quotaDay(time);
+  let low = time;
+  let high = time + 26 * 60 * MINUTE;
+  while (high - low > 1000) {
+    const middle = Math.floor((low + high) / 2);
+    if (quotaDay(middle) === day) low = middle;
+    else high = middle;
+  }
+  return high - time;
+}
+
 /**
  * Today's spending against the daily allowance. Calls that keep the index fresh may use all of it;
  * calls made on a viewer's behalf stop short of a reserve, so a stream of distinct requests

@@ -8,8 +8,10 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { ManualClock } from './clock';
-import { DEFAULT_SCHEDULE, dailyUnits } from './refresher';
+import { DEFAULT_SCHEDULE } from './refresher';
+import { planSchedule } from './schedule';
 import { createIndexService } from './service';
+import { SETTING_DEFAULTS } from './settings';
 import { Demo, tempDir } from './test-support';
 
 export interface BuildCost {
@@ -23,7 +25,7 @@ export interface BuildCost {
   /** The service process's peak and final resident memory, in MB. */
   peakRssMb: number;
   rssMb: number;
-  /** The default schedule's units a day for this channel, from its periods and the channel's size. */
+  /** The default schedule's units a day for this channel, planned from the default budget and the channel's size. */
   dailyUnitsComputed: number;
   /** The same, counted at the demo server over a simulated day (absent with skipDay). */
   dailyUnitsMeasured?: number;
@@ -142,7 +144,13 @@ export async function measureBuildCost(options: { skipDay?: boolean } = {}): Pro
   const demo = await Demo.start({ large: true });
   try {
     const build = await firstBuild(demo);
-    const dailyUnitsComputed = dailyUnits(DEFAULT_SCHEDULE, build.videos, build.playlists);
+    // Ages are not known here; old videos, whose periods stretch most, are planned as such.
+    const dailyUnitsComputed = planSchedule({
+      dailyUnits: SETTING_DEFAULTS.dailyUnits,
+      periods: DEFAULT_SCHEDULE,
+      ages: new Array<number>(build.videos).fill(Infinity),
+      playlists: build.playlists,
+    }).units;
     if (options.skipDay) return { ...build, dailyUnitsComputed };
     await demo.reset();
     const byEndpoint = await simulatedDay(demo);

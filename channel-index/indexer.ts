@@ -133,9 +133,10 @@ export class Indexer {
     return all;
   }
 
-  /** The whole index from nothing. */
-  async build(now: number): Promise<ChannelData> {
+  /** The whole index from nothing; `onChannel` learns the channel (its size among it) before the long walk. */
+  async build(now: number, onChannel?: (channel: Channel) => void): Promise<ChannelData> {
     const channel = await this.channel();
+    onChannel?.(channel);
     const uploadsId = channel.contentDetails!.relatedPlaylists!.uploads!;
     const { ids } = await this.uploads(uploadsId);
     const videos = await this.videos(ids);
@@ -152,9 +153,15 @@ export class Indexer {
     return { ...data, videos: videos.length ? [...videos, ...data.videos] : data.videos, polledAt: now };
   }
 
-  /** Statistics and text of every video, the playlists and the channel, fetched anew. */
-  async refresh(data: ChannelData, now: number): Promise<ChannelData> {
-    const videos = await this.videos(data.videos.map((video) => video.id!));
+  /**
+   * Statistics and text of the videos due at this turn (by their place in the index), the
+   * playlists and the channel, fetched anew. A due video the service no longer lists is dropped.
+   */
+  async refresh(data: ChannelData, now: number, due: (position: number) => boolean = () => true): Promise<ChannelData> {
+    const ids = data.videos.flatMap((video, position) => (due(position) ? [video.id!] : []));
+    const fetched = new Map((await this.videos(ids)).map((video) => [video.id!, video]));
+    const asked = new Set(ids);
+    const videos = data.videos.flatMap((video) => (asked.has(video.id!) ? (fetched.get(video.id!) ?? []) : [video]));
     const playlists = await this.playlists();
     const channel = await this.channel();
     return { ...data, channel, videos, playlists, refreshedAt: now };

@@ -1,20 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Budget } from './budget';
+import { type Budget, quotaDayLeft } from './budget';
 import type { ChannelData } from './channel-data';
 import type { Clock } from './clock';
-import { type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
+import { PAGE, type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
+import { type Periods, type SchedulePlan, isDue, leadersOf, periodLadder, periodOf, planSchedule } from './schedule';
 import { UpstreamError } from './upstream';
 
 export type Job = 'build' | 'rescan' | 'refresh' | 'poll';
 
-export interface Schedule {
-  /** How often the first page of uploads is read for new videos. */
-  pollMs: number;
-  /** How often statistics, playlists and the channel are fetched anew. */
-  refreshMs: number;
-  /** How often the whole uploads list is walked again. */
-  rescanMs: number;
-}
+export type Schedule = Periods;
 
 const MINUTE = 60 * 1000;
 export const DEFAULT_SCHEDULE: Schedule = { pollMs: 5 * MINUTE, refreshMs: 60 * MINUTE, rescanMs: 24 * 60 * MINUTE };
@@ -25,10 +19,12 @@ const DAY_MS = 24 * 60 * MINUTE;
 const SPENDING_SAVE_MS = 30 * MINUTE;
 /** However many viewers ask for a video the index does not hold, the uploads are read at most this often. */
 export const EARLY_POLL_GAP_MS = MINUTE;
+// More than the largest channels hold; a count past it is not planned for before the walk has seen it.
+const MAX_EXPECTED_VIDEOS = 500_000;
 
 type Outcome = 'changed' | 'spent' | 'nothing';
 
-/** Units the schedule spends in a day for a channel of this size, when nothing is new. */
+/** Units a day for a channel of this size when every video is refreshed at every turn and nothing is new. */
 export function dailyUnits(schedule: Schedule, videoCount: number, playlistCount: number): number {
   const times = (period: number): number => Math.ceil(DAY_MS / period);
   return (
@@ -42,6 +38,7 @@ export interface RefresherOptions {
   clock: Clock;
   indexer: Indexer;
   budget: Budget;
+  /** The usual periods; the plan stretches them to the channel and the budget. */
   schedule: Schedule;
   log: FastifyBaseLogger;
   /** Whether a poll asked for by a viewer may spend a unit (taken from the viewers' share). */
@@ -65,16 +62,116 @@ export class Refresher {
   private readonly retryAt = new Map<Job, number>();
   /** The last job that failed and has not succeeded since, and why. */
   lastFailure: { job: Job; reason: string } | undefined;
+  private schedulePlan: SchedulePlan;
+  /** The channel's size as its first channels call tells it, while the first build runs. */
+  private expectedVideos = 0;
+  private told = false;
+  private leaderCache: { videos: readonly unknown[]; leaders: number[] } | undefined;
 
-  constructor(private readonly options: RefresherOptions) {}
+  constructor(private readonly options: RefresherOptions) {
+    this.schedulePlan = this.planFor(undefined);
+  }
 
   get current(): ChannelData | undefined {
     return this.data;
   }
 
+  /** The schedule in force: its periods and the units it plans to spend today. */
+  get plan(): SchedulePlan {
+    return this.schedulePlan;
+  }
+
+  /**
+   * Units the schedule still needs in what is left of today's quota day: what requests relayed for
+   * viewers must leave unspent. What the schedule already spent today is in the day's spending.
+   */
+  reserve(): number {
+    const left = quotaDayLeft(this.options.clock.now());
+    return Math.ceil((this.schedulePlan.units * Math.min(left, DAY_MS)) / DAY_MS);
+  }
+
+  private planFor(data: ChannelData | undefined): SchedulePlan {
+    const now = this.options.clock.now();
+    // Before the first build the ages are not known yet; old videos are the cheapest to plan for.
+    const ages = data
+      ? data.videos.map((video) => now - Date.parse(video.snippet?.publishedAt ?? ''))
+      : new Array<number>(this.expectedVideos).fill(Infinity);
+    return planSchedule({
+      dailyUnits: this.options.budget.limit,
+      periods: this.options.schedule,
+      ages,
+      playlists: data?.playlists.length ?? 0,
+      leaders: data ? this.leaders(data) : undefined,
+    });
+  }
+
+  /**
+   * What Home's first pages show in the orders that read counts (viewCount, rating, and relevance
+   * without a text: views a day), refreshed at every turn since viewers see them first.
+   */
+  private leaders(data: ChannelData): number[] {
+    if (this.leaderCache?.videos !== data.videos) {
+      const now = this.options.clock.now();
+      const views = data.videos.map((video) => Number(video.statistics?.viewCount) || 0);
+      const likes = data.videos.map((video) => Number(video.statistics?.likeCount) || 0);
+      const perDay = data.videos.map(
+        (video, i) => views[i] / (Math.max(1, (now - Date.parse(video.snippet?.publishedAt ?? '')) / DAY_MS) || 1),
+      );
+      this.leaderCache = { videos: data.videos, leaders: leadersOf([views, likes, perDay]) };
+    }
+    return this.leaderCache.leaders;
+  }
+
+  private replan(): void {
+    const before = this.schedulePlan;
+    const plan = this.planFor(this.data);
+    this.schedulePlan = plan;
+    // Said once the channel's size is known, and again only when the plan's shape changes.
+    const sized = this.data !== undefined || this.expectedVideos > 0;
+    const same =
+      plan.pollMs === before.pollMs && plan.daysPerTurn === before.daysPerTurn && plan.short === before.short;
+    if (!sized || (same && this.told)) return;
+    this.told = true;
+    const { log, budget } = this.options;
+    const pollMinutes = plan.pollMs / 60000;
+    if (plan.needed > budget.limit) {
+      log.warn(
+        { INDEX_DAILY_UNITS: budget.limit, unitsNeeded: plan.needed, pollMinutes, unitsPlanned: plan.units },
+        `INDEX_DAILY_UNITS (${budget.limit}) is below the ${plan.needed} units a day this channel's schedule needs: ` +
+          `new uploads are looked for every ${pollMinutes} minutes instead` +
+          (plan.short ? ', and even so some jobs will wait for the next day' : ''),
+      );
+    } else {
+      log.info(
+        {
+          unitsPlanned: plan.units,
+          pollMinutes,
+          daysPerTurn: plan.daysPerTurn,
+          everyVideoEveryTurn: plan.daysPerTurn === Infinity,
+        },
+        'refresh schedule planned',
+      );
+    }
+  }
+
+  /** Position in the index → whether that video is refreshed at the turn that falls at `now`. */
+  private dueAtTurn(now: number, count: number): (position: number) => boolean {
+    const plan = this.schedulePlan;
+    const turn = Math.floor(now / plan.refreshMs);
+    const ladder = periodLadder(plan.turnsPerDay);
+    const videos = this.data?.videos ?? [];
+    const leaders = new Set(this.data ? this.leaders(this.data) : []);
+    return (position) => {
+      if (leaders.has(position)) return true;
+      const age = now - Date.parse(videos[position]?.snippet?.publishedAt ?? '');
+      return isDue(turn, position, count, periodOf(age, plan.daysPerTurn, ladder));
+    };
+  }
+
   /** Takes the index kept on disk, if any, runs what is due (the first build when there is none) and schedules the rest. */
   async start(saved: ChannelData | undefined): Promise<void> {
     this.data = saved;
+    this.replan();
     if (saved) this.options.onData(saved);
     await this.tick();
   }
@@ -109,7 +206,7 @@ export class Refresher {
   }
 
   private dueAt(job: Job): number {
-    const { schedule } = this.options;
+    const schedule = this.schedulePlan;
     const data = this.data;
     const planned =
       job === 'build'
@@ -121,7 +218,8 @@ export class Refresher {
           : job === 'rescan'
             ? data.rescannedAt + schedule.rescanMs
             : job === 'refresh'
-              ? data.refreshedAt + schedule.refreshMs
+              ? // Turns start on the clock's own boundaries, so a timer's lateness never skips one.
+                (Math.floor(data.refreshedAt / schedule.refreshMs) + 1) * schedule.refreshMs
               : data.polledAt + schedule.pollMs;
     return Math.max(planned, this.retryAt.get(job) ?? 0);
   }
@@ -175,13 +273,15 @@ export class Refresher {
     const data = this.data;
     const videos = data?.videos.length ?? 0;
     const playlists = data?.playlists.length ?? 0;
+    const due = job === 'refresh' ? this.dueAtTurn(now, videos) : undefined;
+    const dueCount = due ? data!.videos.filter((_, position) => due(position)).length : 0;
     const needs =
       job === 'build'
         ? buildUnits(0, 0)
         : job === 'rescan'
           ? rescanUnits(videos)
           : job === 'refresh'
-            ? refreshUnits(videos, playlists)
+            ? refreshUnits(0, playlists) + Math.ceil(dueCount / PAGE)
             : 1;
     if (!budget.allows(needs)) {
       // Past the day's budget the index stays as it is; the job waits for its next turn.
@@ -193,11 +293,16 @@ export class Refresher {
     try {
       const next =
         job === 'build'
-          ? await indexer.build(now)
+          ? await indexer.build(now, (channel) => {
+              // The reserve is sized for the channel being built, not for an empty index.
+              const told = Math.floor(Number(channel.statistics?.videoCount));
+              this.expectedVideos = told > 0 ? Math.min(MAX_EXPECTED_VIDEOS, told) : 0;
+              this.replan();
+            })
           : job === 'rescan'
             ? await indexer.rescan(data!, now)
             : job === 'refresh'
-              ? await indexer.refresh(data!, now)
+              ? await indexer.refresh(data!, now, due!)
               : await indexer.poll(data!, now);
       if (job === 'poll' && next.videos === data?.videos) {
         this.succeeded(job);
@@ -208,6 +313,7 @@ export class Refresher {
       this.options.onData(next);
       this.succeeded(job);
       this.data = next;
+      this.replan();
       log.info(
         { job, videos: next.videos.length, playlists: next.playlists.length, ms: this.options.clock.now() - started },
         'index updated',
@@ -240,7 +346,7 @@ export class Refresher {
   }
 
   private periodOf(job: Job): number {
-    const { schedule } = this.options;
+    const schedule = this.schedulePlan;
     return job === 'rescan'
       ? schedule.rescanMs
       : job === 'refresh'

@@ -9,10 +9,11 @@ import { type IndexContext, NO_STORE } from './context';
 import { Indexer } from './indexer';
 import { listRoutes } from './list-routes';
 import { Metrics, type RequestKind } from './metrics';
-import { DEFAULT_SCHEDULE, Refresher, type Schedule, dailyUnits } from './refresher';
+import { DEFAULT_SCHEDULE, Refresher, type Schedule } from './refresher';
 import { Relay } from './relay';
 import { RelayBucket } from './relay-bucket';
 import { TokenSeal, loadTokenSecret } from './sealed-tokens';
+import type { SchedulePlan } from './schedule';
 import { Searcher } from './search';
 import { querySchemas } from './query-schemas';
 import { searchRoutes } from './search-routes';
@@ -44,10 +45,14 @@ export interface IndexService {
   listen(): Promise<string>;
   /** Stops the schedule, writes the snapshot and closes the server. */
   close(): Promise<void>;
-  /** Units the schedule needs in a day for the index as it stands. */
+  /** Units the schedule plans to spend in a day for the index as it stands. */
   dailyScheduleUnits(): number;
   /** Bytes the relayed replies held in memory take. */
   relayCacheBytes(): number;
+  /** Units the schedule still needs today, which relayed requests leave unspent. */
+  scheduleReserve(): number;
+  /** The schedule in force. */
+  schedulePlan(): SchedulePlan;
 }
 
 /** The query as sent; a repeated parameter keeps all its values, which validation then refuses. */
@@ -172,14 +177,12 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     onCall: (endpoint) => metrics.upstreamCall(endpoint),
     onFailure: (endpoint, kind) => metrics.upstreamError(endpoint, kind),
   });
-  const dailyScheduleUnits = (): number => {
-    const data = current();
-    return dailyUnits(schedule, data?.videos.length ?? 0, data?.playlists.length ?? 0);
-  };
-  const bucket = new RelayBucket({ budget, reserve: dailyScheduleUnits, now: () => clock.now() });
+  const dailyScheduleUnits = (): number => refresher.plan.units;
+  const scheduleReserve = (): number => refresher.reserve();
+  const bucket = new RelayBucket({ budget, reserve: scheduleReserve, now: () => clock.now() });
   const seal = new TokenSeal();
   const relay = new Relay(upstream, clock, {
-    reserve: dailyScheduleUnits,
+    reserve: scheduleReserve,
     bucket,
     seal,
     maxBytes: (settings.relayCacheMb ?? SETTING_DEFAULTS.relayCacheMb) * 1024 * 1024,
@@ -239,6 +242,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
         dailyUnits: budget.limit,
         lastPollAt: data ? new Date(data.polledAt).toISOString() : null,
         videos: data?.videos.length ?? 0,
+        pollMinutes: refresher.plan.pollMs / 60000,
         problems,
       },
     };
@@ -326,5 +330,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     close: () => app.close(),
     dailyScheduleUnits,
     relayCacheBytes: () => relay.cachedBytes,
+    schedulePlan: () => refresher.plan,
+    scheduleReserve: () => refresher.reserve(),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quotaDay } from './budget';
+import { quotaDay, quotaDayLeft } from './budget';
 import { SettingsError, readSettings } from './settings';
 
 const KEY = 'AIzaSyTheServersOwnKeyNeverToBePrinted0';
@@ -53,5 +53,15 @@ describe('the quota day', () => {
     ['2026-07-02T07:00:00Z', '2026-07-02'],
   ])('at %s is %s, as the video service resets at midnight Pacific time', (time, day) => {
     expect(quotaDay(Date.parse(time))).toBe(day);
+  });
+
+  it.each([
+    ['2026-03-02T08:00:00Z', 24 * 60], // its first minute
+    ['2026-03-02T20:00:00Z', 12 * 60],
+    ['2026-03-03T07:59:00Z', 1], // its last minute
+    ['2026-03-08T08:00:00Z', 23 * 60], // the clocks go forward
+    ['2026-11-01T07:00:00Z', 25 * 60], // and back
+  ])('starting at %s has %i minutes left', (time, minutes) => {
+    expect(Math.round(quotaDayLeft(Date.parse(time)) / 60000)).toBe(minutes);
   });
 });

@@ -162,8 +162,11 @@ export async function handleHook(req: IncomingMessage, name: string, state: Demo
       case 'POST featured':
         state.setFeatured(readFeatured(await readBody(req)));
         return OK;
+      case 'POST clock':
+        state.setClock(wholeNumber((await readBody(req))['ms'], 'ms', 0, 366 * 24 * 60 * 60 * 1000));
+        return { status: 200, body: { ok: true, timeZero: new Date(state.timeZero).toISOString() } };
       default:
-        return ['requests', 'reset', 'fault', 'latency', 'publish', 'featured'].includes(name)
+        return ['requests', 'reset', 'fault', 'latency', 'publish', 'featured', 'clock'].includes(name)
           ? { status: 405, body: { error: `${req.method} is not allowed here` } }
           : { status: 404, body: { error: `no hook named ${name}` } };
     }

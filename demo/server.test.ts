@@ -484,6 +484,47 @@ describe('test hooks', () => {
     expect((await list<yt.VideoListResponse>('videos', { id: published.join(',') })).items).toEqual([]);
   });
 
+  it('moves the counts with its clock: none at zero, new videos most, the same each time, back at reset', async () => {
+    const allIds = BASE_VIDEOS.map((video) => video.id).join(',');
+    const counts = async (): Promise<Map<string, { views: number; likes: number }>> => {
+      const reply = await list<yt.VideoListResponse>('videos', { id: allIds, part: 'statistics', maxResults: '50' });
+      const searched = await list<yt.SearchListResponse>('search', homeSearch({ order: 'viewCount', type: 'video' }));
+      expect(searched.items).toHaveLength(5);
+      return new Map(
+        reply.items!.map((v) => [
+          v.id!,
+          { views: Number(v.statistics!.viewCount), likes: Number(v.statistics!.likeCount) },
+        ]),
+      );
+    };
+    const before = await counts();
+    const fixed = await list<yt.SearchListResponse>('search', homeSearch({ order: 'viewCount', type: 'video' }));
+    await hook('POST', 'clock', { ms: 0 });
+    expect(await counts()).toEqual(before);
+
+    await hook('POST', 'clock', { ms: 24 * 60 * 60 * 1000 });
+    const day = await counts();
+    const growth = (id: string): number => day.get(id)!.views / before.get(id)!.views - 1;
+    for (const [id, { views, likes }] of day) {
+      expect(views).toBeGreaterThanOrEqual(before.get(id)!.views);
+      expect(likes).toBeGreaterThanOrEqual(before.get(id)!.likes);
+    }
+    const newest = BASE_VIDEOS.slice(-5).map((video) => growth(video.id));
+    const oldest = BASE_VIDEOS.slice(0, 5).map((video) => growth(video.id));
+    expect(Math.min(...newest)).toBeGreaterThan(Math.max(...oldest));
+    expect(await counts()).toEqual(day);
+    // The orders follow: the channel's total grows with its videos.
+    expect(Number((await demoChannel()).statistics!.viewCount)).toBe(
+      [...day.values()].reduce((a, b) => a + b.views, 0),
+    );
+
+    await hook('POST', 'reset');
+    expect(await counts()).toEqual(before);
+    expect(await list<yt.SearchListResponse>('search', homeSearch({ order: 'viewCount', type: 'video' }))).toEqual(
+      fixed,
+    );
+  });
+
   it.each([
     ['a list of its own', ['UCone', 'UCtwo'], ['UCone', 'UCtwo']],
     ['an empty list', [], []],

@@ -11,6 +11,7 @@ import {
   largeChannelContent,
   publishedVideo,
 } from './channel';
+import { grown, timeZero } from './growth';
 
 export type FaultKind = 'status' | 'not-json' | 'drop' | 'empty';
 
@@ -70,10 +71,15 @@ export class DemoState {
   private faults: FaultRule[] = [];
   private latency: LatencyRule[] = [];
   private log: LoggedRequest[] = [];
+  /** Simulated time since the demo's time zero; counts move with it. */
+  private elapsedMs = 0;
+  private readonly zero: number;
+  private grownVideos: { elapsedMs: number; published: number; videos: VideoRecord[] } | undefined;
 
   /** `large`: the channel of 5,000 videos and 200 playlists instead of the default one. */
   constructor(options: { large?: boolean } = {}) {
     this.content = options.large ? largeChannelContent() : { videos: BASE_VIDEOS, playlists: DEMO_PLAYLISTS };
+    this.zero = timeZero(this.content.videos);
   }
 
   reset(): void {
@@ -82,10 +88,31 @@ export class DemoState {
     this.faults = [];
     this.latency = [];
     this.log = [];
+    this.elapsedMs = 0;
+  }
+
+  /** Moves the demo's clock to `elapsedMs` after its time zero (0: the counts as they are fixed). */
+  setClock(elapsedMs: number): void {
+    this.elapsedMs = elapsedMs;
+  }
+
+  /** The clock's time zero as a date: a week after the newest of the channel's own uploads. */
+  get timeZero(): number {
+    return this.zero;
+  }
+
+  private videos(): VideoRecord[] {
+    const held = this.grownVideos;
+    if (held && held.elapsedMs === this.elapsedMs && held.published === this.published.length) return held.videos;
+    const videos = [...this.published, ...[...this.content.videos].reverse()].map((video) =>
+      grown(video, this.elapsedMs, this.zero),
+    );
+    this.grownVideos = { elapsedMs: this.elapsedMs, published: this.published.length, videos };
+    return videos;
   }
 
   catalog(): Catalog {
-    const videos = [...this.published, ...[...this.content.videos].reverse()];
+    const videos = this.videos();
     const featured = this.featured === undefined ? [...DEFAULT_FEATURED_IDS] : (this.featured ?? undefined);
     return {
       videos,

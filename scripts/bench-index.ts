@@ -23,6 +23,7 @@ import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
 import { requestPath } from '../requests/app-requests.mjs';
 import { attackReport, measureAttack } from './bench-index-attack';
 import { SessionClients } from './bench-index-clients';
+import { driftTable, measureDrift } from './bench-index-drift';
 import { runHttpSession } from './bench-index-session';
 import { ENDPOINTS, renderTable } from './bench-report';
 
@@ -507,6 +508,8 @@ async function main(): Promise<void> {
   const cost = await measureBuildCost();
   progress('Under attack:');
   const attack = await measureAttack(seconds);
+  progress('The orders under the refresh schedule, over a simulated day:');
+  const drift = await measureDrift();
 
   console.log(
     `\nA simulated day of viewer sessions (those of npm run bench, each with a search text from a vocabulary of ` +
@@ -521,6 +524,7 @@ async function main(): Promise<void> {
   console.log(loadTable(loads));
   console.log("\nThe first index of the demo server's large channel (the service in its own process):\n");
   console.log(buildTable(cost));
+  console.log(`\n${driftTable(drift)}`);
   console.log(`\n${verdicts(days, loads, cost)}`);
   console.log(`\n${attackReport(attack, seconds)}`);
 }
