@@ -1,9 +1,11 @@
 // Runs the channel index service in the foreground until SIGTERM or SIGINT:
 //   npm run channel-index   (settings from the environment; see channel-index/README.md)
+import { join } from 'node:path';
 import { createIndexService } from './service';
-import { SettingsError, readSettings } from './settings';
+import { SettingsError, loadDotEnv, readSettings } from './settings';
 
 async function main(): Promise<void> {
+  loadDotEnv(join(__dirname, '..', '.env'));
   const settings = readSettings(process.env);
   const service = createIndexService({ settings });
   let stopping = false;
@@ -11,7 +13,10 @@ async function main(): Promise<void> {
     if (stopping) process.exit(1); // a second signal: do not wait any longer
     stopping = true;
     service.close().then(
-      () => process.exit(0),
+      () => {
+        service.app.log.info('stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
         service.app.log.error({ err: error }, 'could not stop cleanly');
         process.exit(1);

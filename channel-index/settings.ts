@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** What the service is started with; the key never leaves this object but in the upstream header. */
@@ -45,6 +46,11 @@ const HOST_SHAPE = /^[A-Za-z0-9.:-]{1,253}$/;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/** Adds the settings of a `.env` file, as the app's build reads them; those already set win. */
+export function loadDotEnv(file: string): void {
+  if (existsSync(file)) process.loadEnvFile(file);
+}
+
 function required(env: Env, name: string): string {
   const value = env[name];
   if (value === undefined || value.trim() === '') throw new SettingsError(name, 'is not set');
@@ -83,8 +89,16 @@ function origin(env: Env, name: string, fallback: string): string {
 
 /** Reads the settings from the environment; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Env): Settings {
-  const apiKey = required(env, 'YOUTUBE_API_KEY');
-  if (!KEY_SHAPE.test(apiKey)) throw new SettingsError('YOUTUBE_API_KEY', 'does not look like an API key');
+  const apiKey = optional(env, 'SERVER_KEY');
+  if (apiKey === undefined) {
+    // YOUTUBE_API_KEY is the app's build key: a shell that exported the real key under that name
+    // for the service would build it into the app next.
+    const hint = optional(env, 'YOUTUBE_API_KEY')
+      ? ': the server\'s key goes in SERVER_KEY; YOUTUBE_API_KEY is the key built into the app'
+      : '';
+    throw new SettingsError('SERVER_KEY', `is not set${hint}`);
+  }
+  if (!KEY_SHAPE.test(apiKey)) throw new SettingsError('SERVER_KEY', 'does not look like an API key');
   const channelId = required(env, 'YOUTUBE_CHANNEL_ID');
   if (!CHANNEL_SHAPE.test(channelId)) {
     throw new SettingsError('YOUTUBE_CHANNEL_ID', `must be a channel id (UC and 22 characters), got "${channelId}"`);
