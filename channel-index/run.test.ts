@@ -70,8 +70,9 @@ describe('a production install', () => {
     );
     expect([...imported]).toEqual(expect.arrayContaining(['fastify', 'minisearch', 'prom-client']));
 
-    const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
-      .scripts;
+    const scripts = (
+      JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+    ).scripts;
     expect(scripts['channel-index']).toMatch(/^tsx /);
     const installed = productionPackages();
     expect([...imported, 'tsx'].filter((name) => !installed.has(name))).toEqual([]);
