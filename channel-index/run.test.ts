@@ -1,7 +1,7 @@
 // The service as an owner runs it: `npm run channel-index` from a production install.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,8 +34,23 @@ function packageName(specifier: string): string {
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
+const UNIT = join(ROOT, 'deploy/systemd/clipwell-index.service');
+
+/** The systemd unit's settings, each key with its values in order. */
+function unitSettings(): Map<string, string[]> {
+  const settings = new Map<string, string[]>();
+  for (const line of readFileSync(UNIT, 'utf8').split('\n')) {
+    const match = /^([A-Za-z]+)=(.*)$/.exec(line);
+    if (match) settings.set(match[1], [...(settings.get(match[1]) ?? []), match[2]]);
+  }
+  return settings;
+}
+
+/** The service started as the systemd unit starts it, from the project's folder. */
 function runService(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'channel-index/main.ts')], {
+  const [node, ...args] = unitSettings().get('ExecStart')![0].split(' ');
+  expect(node).toMatch(/^\/.*\/node$/);
+  return spawn(process.execPath, args, {
     cwd: ROOT,
     // Nothing of the test's own environment: the service sees what an owner's shell gives it.
     env: { PATH: process.env['PATH'] ?? '', ...env },
@@ -76,6 +91,32 @@ describe('a production install', () => {
     expect(scripts['channel-index']).toMatch(/^tsx /);
     const installed = productionPackages();
     expect([...imported, 'tsx'].filter((name) => !installed.has(name))).toEqual([]);
+  });
+});
+
+describe('the systemd unit', () => {
+  it('runs the service as its own user, restarts it on failure, keeps its data under /var/lib', () => {
+    const unit = unitSettings();
+    const one = (key: string): string | undefined => unit.get(key)?.[0];
+    expect(one('User')).toBe('clipwell');
+    expect(one('Restart')).toBe('on-failure');
+    expect(one('EnvironmentFile')).toBe('/etc/clipwell/channel-index.env');
+    expect(one('Environment')).toContain(`INDEX_DATA_DIR=/var/lib/${one('StateDirectory')} `);
+    expect(one('ProtectSystem')).toBe('strict');
+    expect(one('NoNewPrivileges')).toBe('yes');
+  });
+
+  it.skipIf(spawnSync('systemd-analyze', ['--version']).status !== 0)('passes systemd-analyze verify', async () => {
+    // verify looks for the binary and reads every key; an unknown key is only a warning.
+    const dir = await mkdtemp(join(tmpdir(), 'clipwell-unit-'));
+    copyFileSync(UNIT, join(dir, 'clipwell-index.service'));
+    const result = spawnSync('systemd-analyze', ['verify', '--man=no', 'clipwell-index.service'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    await rm(dir, { recursive: true, force: true });
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
   });
 });
 

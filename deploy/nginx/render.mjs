@@ -18,9 +18,9 @@ const INDEX_SERVICE = 'http://127.0.0.1:8102';
 const YOUTUBE_API = 'https://www.googleapis.com';
 const GOOGLE_API_HOST = /(?:^|\.)googleapis\.com$/i;
 // Every value lands in nginx's configuration language: none may end a directive or name a variable.
-const PATH = /^[A-Za-z0-9._/-]+$/;
-const LISTEN = /^[A-Za-z0-9.:[\]_ -]+$/;
-const SERVER_NAME = /^[A-Za-z0-9.*_ -]+$/;
+export const PATH = /^[A-Za-z0-9._/-]+$/;
+export const LISTEN = /^[A-Za-z0-9.:[\]_ -]+$/;
+export const SERVER_NAME = /^[A-Za-z0-9.*_ -]+$/;
 const KEY = /^[A-Za-z0-9_-]{39}$/;
 const CHANNEL_ID = /^UC[A-Za-z0-9_-]{22}$/;
 const TIME = /^[0-9]+(?:ms|s|m|h|d)?$/;
@@ -121,12 +121,12 @@ export function shapeMapLines(channelId, { withKey }) {
     .join('\n');
 }
 
-function pick(env, name, fallback) {
+export function pick(env, name, fallback) {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
 }
 
-function checked(name, value, pattern, expected) {
+export function checked(name, value, pattern, expected) {
   if (!pattern.test(value)) throw new ProxySettingsError(`${name} must be ${expected}, got "${value}"`);
   return value;
 }

@@ -141,7 +141,7 @@ describe('rendering', () => {
     expect(proxy).toContain('proxy_ssl_verify on;');
     expect(proxy).not.toContain('${');
     expect(statSync(files[0]).mode & 0o777).toBe(0o600);
-    expect(readFileSync(files[1], 'utf8')).toContain('include clipwell-proxy.conf;');
+    expect(readFileSync(files[1], 'utf8')).toContain('include clipwell-*.conf;');
     // nginx makes the socket itself writable by anyone; its folder keeps other local users out.
     const hop = statSync(join(dir, 'hop'));
     expect(hop.mode & 0o777).toBe(0o700);
