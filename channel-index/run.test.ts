@@ -177,17 +177,31 @@ describe('the service process', () => {
 });
 
 describe('the .env file', () => {
-  it('adds its settings and leaves the ones already set', async () => {
+  it("adds the service's settings and the channel, and leaves the ones already set and the build's", async () => {
     const dir = await mkdtemp(join(tmpdir(), 'clipwell-env-'));
-    const names = ['CLIPWELL_TEST_FROM_FILE', 'CLIPWELL_TEST_ALREADY_SET'];
     try {
-      await writeFile(join(dir, '.env'), `${names[0]}=from-file\n${names[1]}=from-file\n`);
-      process.env[names[1]] = 'from-shell';
-      loadDotEnv(join(dir, '.env'));
-      loadDotEnv(join(dir, 'missing.env'));
-      expect(names.map((name) => process.env[name])).toEqual(['from-file', 'from-shell']);
+      await writeFile(
+        join(dir, '.env'),
+        [
+          `SERVER_KEY=${DEMO_API_KEY}`,
+          `YOUTUBE_CHANNEL_ID=${DEMO_CHANNEL_ID}`,
+          'INDEX_PORT=9000',
+          'INDEX_DAILY_UNITS=4000',
+          // The build's: the key built into the app, and nginx as the app's API origin.
+          `YOUTUBE_API_KEY=${APP_KEY}`,
+          'YOUTUBE_API_ORIGIN=https://videos-api.example.com',
+        ].join('\n'),
+      );
+      const env: Record<string, string | undefined> = { INDEX_DAILY_UNITS: '3000' };
+      loadDotEnv(join(dir, '.env'), env);
+      loadDotEnv(join(dir, 'missing.env'), env);
+      expect(env).toEqual({
+        SERVER_KEY: DEMO_API_KEY,
+        YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
+        INDEX_PORT: '9000',
+        INDEX_DAILY_UNITS: '3000',
+      });
     } finally {
-      for (const name of names) delete process.env[name];
       await rm(dir, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 
 /** What the service is started with; the key never leaves this object but in the upstream header. */
 export interface Settings {
@@ -46,9 +47,18 @@ const HOST_SHAPE = /^[A-Za-z0-9.:-]{1,253}$/;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Adds the settings of a `.env` file, as the app's build reads them; those already set win. */
-export function loadDotEnv(file: string): void {
-  if (existsSync(file)) process.loadEnvFile(file);
+/**
+ * Adds the service's settings from a `.env` file, the one the app's build reads; those already set
+ * win. Of the build's own names it takes the channel only: there YOUTUBE_API_ORIGIN is the app's
+ * API origin, which is nginx in front of this service, and as the service's upstream it would send
+ * every relay back to itself.
+ */
+export function loadDotEnv(file: string, env: Record<string, string | undefined> = process.env): void {
+  if (!existsSync(file)) return;
+  for (const [name, value] of Object.entries(parseEnv(readFileSync(file, 'utf8')))) {
+    const own = name === 'SERVER_KEY' || name === 'YOUTUBE_CHANNEL_ID' || name.startsWith('INDEX_');
+    if (own && env[name] === undefined) env[name] = value;
+  }
 }
 
 function required(env: Env, name: string): string {
@@ -94,7 +104,7 @@ export function readSettings(env: Env): Settings {
     // YOUTUBE_API_KEY is the app's build key: a shell that exported the real key under that name
     // for the service would build it into the app next.
     const hint = optional(env, 'YOUTUBE_API_KEY')
-      ? ': the server\'s key goes in SERVER_KEY; YOUTUBE_API_KEY is the key built into the app'
+      ? ": the server's key goes in SERVER_KEY; YOUTUBE_API_KEY is the key built into the app"
       : '';
     throw new SettingsError('SERVER_KEY', `is not set${hint}`);
   }
