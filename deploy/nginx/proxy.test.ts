@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import { type IncomingHttpHeaders, type Server, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -82,6 +83,9 @@ function rawHeaderNames(
       .end();
   });
 }
+
+/** Prints whether the socket given as the first argument takes a connection. */
+const CONNECT = `require('node:net').connect(process.argv[1]).on('connect', () => { console.log('connected'); process.exit(0); }).on('error', (e) => console.log(e.code));`;
 
 /** A request straight to the hop's socket, as a local user could send one. */
 function viaHop(proxy: RunningProxy, path: string): Promise<number> {
@@ -343,6 +347,20 @@ describe('in front of the API, with the server key', () => {
     expect(await viaHop(proxy, `/youtube/v3/search?${withoutKey(app.search('hop'))}&key=${OTHER_KEY}`)).toBe(400);
     expect(await viaHop(proxy, '/youtube/v3/comments?videoId=x')).toBe(404);
     expect((await upstreamLog()).map((sent) => sent.params['q'])).toEqual(['hop']);
+  });
+
+  // Needs root, to try it as another user.
+  it.skipIf(process.getuid?.() !== 0)("keeps the hop's socket from other local users", () => {
+    const socket = join(proxy.prefix, 'hop', 'clipwell-proxy.sock');
+    const attempt = (uid: number): string =>
+      execFileSync(
+        'setpriv',
+        [`--reuid=${uid}`, `--regid=${uid}`, '--clear-groups', process.execPath, '-e', CONNECT, socket],
+        { encoding: 'utf8' },
+      ).trim();
+    expect(attempt(4242)).toBe('EACCES');
+    // nginx's workers (nobody, as nginx runs them when started by root) get through.
+    expect(attempt(Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' })))).toBe('connected');
   });
 
   it.each(['/youtube/v3/search', '/'])('answers TRACE %s in the API error shape', async (path) => {
