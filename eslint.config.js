@@ -13,6 +13,7 @@ module.exports = tseslint.config(
       '.angular/',
       '.e2e/',
       '.bench/',
+      '.stack/',
       'out-tsc/',
       'test-results/',
       'playwright-report/',

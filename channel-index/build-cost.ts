@@ -69,7 +69,7 @@ async function firstBuild(demo: Demo): Promise<Omit<BuildCost, 'dailyUnitsComput
     cwd: ROOT,
     env: {
       ...process.env,
-      YOUTUBE_API_KEY: DEMO_API_KEY,
+      SERVER_KEY: DEMO_API_KEY,
       YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
       YOUTUBE_API_ORIGIN: demo.origin,
       INDEX_PORT: '0',

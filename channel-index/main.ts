@@ -1,7 +1,8 @@
 // Runs the channel index service in the foreground until SIGTERM or SIGINT:
 //   npm run channel-index   (settings from the environment; see channel-index/README.md)
+import { join } from 'node:path';
 import { type IndexService, createIndexService } from './service';
-import { SettingsError, readSettings } from './settings';
+import { SettingsError, loadDotEnv, readSettings } from './settings';
 import { StartError } from './start-checks';
 
 let service: IndexService | undefined;
@@ -10,6 +11,7 @@ const isSystemError = (error: unknown): boolean =>
   error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string';
 
 async function main(): Promise<void> {
+  loadDotEnv(join(__dirname, '..', '.env'));
   const settings = readSettings(process.env);
   const running = createIndexService({ settings });
   service = running;
@@ -18,7 +20,10 @@ async function main(): Promise<void> {
     if (stopping) process.exit(1); // a second signal: do not wait any longer
     stopping = true;
     running.close().then(
-      () => process.exit(0),
+      () => {
+        running.app.log.info('stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
         running.app.log.error({ err: error }, 'could not stop cleanly');
         process.exit(1);

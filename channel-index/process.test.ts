@@ -42,7 +42,7 @@ function run(env: Record<string, string> = {}): Running {
   const child = spawn(process.execPath, ['--import', 'tsx', 'channel-index/main.ts'], {
     env: {
       ...process.env,
-      YOUTUBE_API_KEY: DEMO_API_KEY,
+      SERVER_KEY: DEMO_API_KEY,
       YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
       YOUTUBE_API_ORIGIN: demo.origin,
       INDEX_PORT: '0',

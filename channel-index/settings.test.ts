@@ -3,7 +3,7 @@ import { quotaDay, quotaDayLeft } from './budget';
 import { SettingsError, readSettings } from './settings';
 
 const KEY = 'AIzaSyTheServersOwnKeyNeverToBePrinted0';
-const GOOD = { YOUTUBE_API_KEY: KEY, YOUTUBE_CHANNEL_ID: 'UCclipwellDemoChannel000' };
+const GOOD = { SERVER_KEY: KEY, YOUTUBE_CHANNEL_ID: 'UCclipwellDemoChannel000' };
 
 describe('settings', () => {
   it('fills in the defaults', () => {
@@ -18,9 +18,15 @@ describe('settings', () => {
     expect(readSettings(GOOD).dataDir).toMatch(/\.channel-index$/);
   });
 
-  it.each<[Record<string, string>, string]>([
-    [{ YOUTUBE_API_KEY: '' }, 'YOUTUBE_API_KEY'],
-    [{ YOUTUBE_API_KEY: `${KEY} x` }, 'YOUTUBE_API_KEY'],
+  it('takes the server key from SERVER_KEY when the app build key is set beside it', () => {
+    expect(readSettings({ ...GOOD, YOUTUBE_API_KEY: 'AIzaSyTheAppsWorthlessBuildKey0000000000' }).apiKey).toBe(KEY);
+  });
+
+  it.each<[Record<string, string | undefined>, string]>([
+    [{ SERVER_KEY: '' }, 'SERVER_KEY'],
+    [{ SERVER_KEY: `${KEY} x` }, 'SERVER_KEY'],
+    // The app's build key under its own name is not taken for the server's.
+    [{ SERVER_KEY: undefined, YOUTUBE_API_KEY: KEY }, 'SERVER_KEY'],
     [{ YOUTUBE_CHANNEL_ID: '' }, 'YOUTUBE_CHANNEL_ID'],
     [{ YOUTUBE_CHANNEL_ID: 'UCshort' }, 'YOUTUBE_CHANNEL_ID'],
     [{ YOUTUBE_API_ORIGIN: 'ftp://example.com' }, 'YOUTUBE_API_ORIGIN'],

@@ -1,4 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 
 /** What the service is started with; the key never leaves this object but in the upstream header. */
 export interface Settings {
@@ -48,6 +50,20 @@ const HOST_SHAPE = /^[A-Za-z0-9.:-]{1,253}$/;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/**
+ * Adds the service's settings from a `.env` file, the one the app's build reads; those already set
+ * win. Of the build's own names it takes the channel only: there YOUTUBE_API_ORIGIN is the app's
+ * API origin, which is nginx in front of this service, and as the service's upstream it would send
+ * every relay back to itself.
+ */
+export function loadDotEnv(file: string, env: Record<string, string | undefined> = process.env): void {
+  if (!existsSync(file)) return;
+  for (const [name, value] of Object.entries(parseEnv(readFileSync(file, 'utf8')))) {
+    const own = name === 'SERVER_KEY' || name === 'YOUTUBE_CHANNEL_ID' || name.startsWith('INDEX_');
+    if (own && env[name] === undefined) env[name] = value;
+  }
+}
+
 function required(env: Env, name: string): string {
   const value = env[name];
   if (value === undefined || value.trim() === '') throw new SettingsError(name, 'is not set');
@@ -86,8 +102,16 @@ function origin(env: Env, name: string, fallback: string): string {
 
 /** Reads the settings from the environment; throws a SettingsError naming the first bad one. */
 export function readSettings(env: Env): Settings {
-  const apiKey = required(env, 'YOUTUBE_API_KEY');
-  if (!KEY_SHAPE.test(apiKey)) throw new SettingsError('YOUTUBE_API_KEY', 'does not look like an API key');
+  const apiKey = optional(env, 'SERVER_KEY');
+  if (apiKey === undefined) {
+    // YOUTUBE_API_KEY is the app's build key: a shell that exported the real key under that name
+    // for the service would build it into the app next.
+    const hint = optional(env, 'YOUTUBE_API_KEY')
+      ? ": the server's key goes in SERVER_KEY; YOUTUBE_API_KEY is the key built into the app"
+      : '';
+    throw new SettingsError('SERVER_KEY', `is not set${hint}`);
+  }
+  if (!KEY_SHAPE.test(apiKey)) throw new SettingsError('SERVER_KEY', 'does not look like an API key');
   const channelId = required(env, 'YOUTUBE_CHANNEL_ID');
   if (!CHANNEL_SHAPE.test(channelId)) {
     throw new SettingsError('YOUTUBE_CHANNEL_ID', `must be a channel id (UC and 22 characters), got "${channelId}"`);

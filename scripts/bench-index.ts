@@ -335,7 +335,7 @@ async function startServiceProcess(apiOrigin: string): Promise<{ origin: string;
   const child = spawn(process.execPath, ['--import', 'tsx', 'channel-index/main.ts'], {
     env: {
       ...process.env,
-      YOUTUBE_API_KEY: DEMO_API_KEY,
+      SERVER_KEY: DEMO_API_KEY,
       YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
       YOUTUBE_API_ORIGIN: apiOrigin,
       INDEX_PORT: '0',

@@ -59,9 +59,10 @@ export function readSettings(env) {
   if (!channelId) {
     throw new SettingsError('YOUTUBE_CHANNEL_ID is missing: set it to the 24-character channel id (UC...)');
   }
-  if (!/^[A-Za-z0-9_-]{24}$/.test(channelId)) {
+  // The same check as the index service's and nginx's, so that a build they would refuse stops here.
+  if (!/^UC[A-Za-z0-9_-]{22}$/.test(channelId)) {
     throw new SettingsError(
-      `YOUTUBE_CHANNEL_ID must be 24 characters of letters, digits, "-" or "_", got "${channelId}"`,
+      `YOUTUBE_CHANNEL_ID must be a channel id of 24 characters: UC and 22 letters, digits, "-" or "_", got "${channelId}"`,
     );
   }
   if (!env.STORE_LISTING_URL) {

@@ -27,8 +27,10 @@ export const PICTURE_ORIGINS = ['https://i.ytimg.com', 'https://yt3.ggpht.com', 
 
 /** `inlineScripts`: the start page's own script elements, by their text. */
 export function contentSecurityPolicy({ apiOrigin, siteOrigin }, inlineScripts = []) {
-  // A demo server on loopback draws its own pictures.
-  const pictures = ["'self'", 'data:', ...PICTURE_ORIGINS, ...(apiOrigin.startsWith('http:') ? [apiOrigin] : [])];
+  // A demo server on loopback draws its own pictures, whether the app calls it or a proxy in front of
+  // it (a dry run of the whole stack); a build for a real channel has only https origins.
+  const demo = [...new Set([apiOrigin, siteOrigin].filter((origin) => origin.startsWith('http:')))];
+  const pictures = ["'self'", 'data:', ...PICTURE_ORIGINS, ...demo];
   return [
     "default-src 'self'",
     ["script-src 'self' 'unsafe-hashes'", ...[STYLE_LOADER, ...inlineScripts].map(sha256)].join(' '),

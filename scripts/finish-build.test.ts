@@ -38,6 +38,15 @@ describe('content security policy', () => {
     expect(policy['frame-src']).toBe('http://127.0.0.1:8101/embed/');
   });
 
+  it("allows the demo server's pictures when a proxy on loopback stands in front of it", () => {
+    const policy = directives(
+      contentSecurityPolicy({ apiOrigin: 'http://127.0.0.1:8201', siteOrigin: 'http://127.0.0.1:8202' }),
+    );
+    expect(policy['img-src']).toBe(
+      "'self' data: https://i.ytimg.com https://yt3.ggpht.com https://yt3.googleusercontent.com http://127.0.0.1:8201 http://127.0.0.1:8202",
+    );
+  });
+
   it('takes pictures from no other host for a caching proxy in front of the API', () => {
     const policy = directives(
       contentSecurityPolicy({ apiOrigin: 'https://proxy.example.com', siteOrigin: 'https://www.youtube.com' }),

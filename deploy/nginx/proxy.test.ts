@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import { type IncomingHttpHeaders, type Server, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
+import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
 import { type DemoServer, startDemoServer } from '../../demo/server';
 import type { LoggedRequest } from '../../demo/state';
 import { requestPath } from '../../requests/app-requests.mjs';
@@ -48,6 +49,44 @@ async function get(proxy: RunningProxy, path: string, init?: RequestInit): Promi
     headers: response.headers,
     body: await response.text(),
   };
+}
+
+/** A reply's header names as they came on the wire, repeats and all. */
+function rawHeaderNames(
+  proxy: RunningProxy,
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; names: string[]; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(`${proxy.origin}${path}`, { method }, (response) => {
+      let body = '';
+      response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          names: response.rawHeaders.filter((_, index) => index % 2 === 0).map((name) => name.toLowerCase()),
+          body,
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** Prints whether the socket given as the first argument takes a connection. */
+const CONNECT = `require('node:net').connect(process.argv[1]).on('connect', () => { console.log('connected'); process.exit(0); }).on('error', (e) => console.log(e.code));`;
+
+/** A request straight to the hop's socket, as a local user could send one. */
+function viaHop(proxy: RunningProxy, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request({ socketPath: join(proxy.prefix, 'hop', 'clipwell-proxy.sock'), path }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    })
+      .on('error', reject)
+      .end();
+  });
 }
 
 const json = (reply: Reply): Record<string, unknown> => JSON.parse(reply.body) as Record<string, unknown>;
@@ -293,20 +332,45 @@ describe('in front of the API, with the server key', () => {
   });
 
   it("takes through its local hop only what its viewers' side forwards", async () => {
-    const viaHop = (path: string): Promise<number> =>
-      new Promise((resolve, reject) => {
-        request({ socketPath: join(proxy.prefix, 'clipwell-proxy.sock'), path }, (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-        })
-          .on('error', reject)
-          .end();
-      });
-    expect(await viaHop(`/youtube/v3/search?${withoutKey(app.search('hop'))}`)).toBe(200);
-    expect(await viaHop(app.search('hop', OTHER_KEY))).toBe(400);
-    expect(await viaHop(`/youtube/v3/search?${withoutKey(app.search('hop'))}&key=${OTHER_KEY}`)).toBe(400);
-    expect(await viaHop('/youtube/v3/comments?videoId=x')).toBe(404);
+    expect(await viaHop(proxy, `/youtube/v3/search?${withoutKey(app.search('hop'))}`)).toBe(200);
+    expect(await viaHop(proxy, app.search('hop', OTHER_KEY))).toBe(400);
+    expect(await viaHop(proxy, `/youtube/v3/search?${withoutKey(app.search('hop'))}&key=${OTHER_KEY}`)).toBe(400);
+    expect(await viaHop(proxy, '/youtube/v3/comments?videoId=x')).toBe(404);
     expect((await upstreamLog()).map((sent) => sent.params['q'])).toEqual(['hop']);
+  });
+
+  // Needs root, to try it as another user.
+  it.skipIf(process.getuid?.() !== 0)("keeps the hop's socket from other local users", () => {
+    const socket = join(proxy.prefix, 'hop', 'clipwell-proxy.sock');
+    const attempt = (uid: number): string =>
+      execFileSync(
+        'setpriv',
+        [`--reuid=${uid}`, `--regid=${uid}`, '--clear-groups', process.execPath, '-e', CONNECT, socket],
+        { encoding: 'utf8' },
+      ).trim();
+    expect(attempt(4242)).toBe('EACCES');
+    // nginx's workers (nobody, as nginx runs them when started by root) get through.
+    expect(attempt(Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' })))).toBe('connected');
+  });
+
+  it.each(['/youtube/v3/search', '/'])('answers TRACE %s in the API error shape', async (path) => {
+    const reply = await rawHeaderNames(proxy, path, 'TRACE');
+    expect(reply.status).toBe(405);
+    expect(JSON.parse(reply.body)).toMatchObject({ error: { code: 405, errors: [{ reason: 'methodNotAllowed' }] } });
+    expect(reply.names).toContain('access-control-allow-origin');
+  });
+
+  it('keeps the searches apart from the other replies, so that a flood of texts cannot evict those', async () => {
+    await get(proxy, app.search('zone'));
+    await get(proxy, app.video(BASE_VIDEOS[0].id));
+    const keyed = new Map<string, string>();
+    for (const [file, text] of await proxyFiles(proxy)) {
+      const key = /\nKEY: (\S+)/.exec(text)?.[1];
+      if (key) keyed.set(key, file);
+    }
+    const folder = (path: string): string => keyed.get(path.replace(/\?key=[^&]*&/, '?'))!.slice(proxy.prefix.length);
+    expect(folder(app.search('zone'))).toMatch(/^\/cache\/search\//);
+    expect(folder(app.video(BASE_VIDEOS[0].id))).toMatch(/^\/cache\/lists\//);
   });
 
   it('logs the query without the key, and keeps no key in any log or cache file', async () => {
@@ -442,6 +506,13 @@ describe('the miss limit', () => {
     expect(await get(proxy, app.search('limit-0'))).toMatchObject({ status: 200, cache: 'HIT', body: cached.body });
     expect((await upstreamLog()).map((request) => request.params['q'])).toEqual(['limit-0', 'limit-1', 'limit-2']);
   });
+
+  it("limits requests that reach the hop's socket without the viewers' side, all of them together", async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 4; n++)
+      statuses.push(await viaHop(proxy, `/youtube/v3/search?${withoutKey(app.search(`unmarked-${n}`))}`));
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
 });
 
 interface Answer {
@@ -549,6 +620,22 @@ describe.each([
         expect(reply.headers.get(name), name).toBeNull();
       }
       expect(reply.headers.get('server')).toBe('nginx');
+    }
+  });
+
+  it('sends each header once, the ones it adds itself included', async () => {
+    recorder.respond = () => ({ ...CACHEABLE, headers: { ...CACHEABLE.headers, 'X-Content-Type-Options': 'nosniff' } });
+    for (const path of [
+      app.search(`once ${serverKey ? 'api' : 'index'}`),
+      app.search(`once ${serverKey ? 'api' : 'index'}`),
+      '/nowhere',
+    ]) {
+      const { names } = await rawHeaderNames(proxy, path);
+      expect(
+        names.filter((name, index) => names.indexOf(name) !== index),
+        path,
+      ).toEqual([]);
+      expect(names).toContain('x-content-type-options');
     }
   });
 });

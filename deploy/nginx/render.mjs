@@ -3,7 +3,8 @@
 // the environment (see README.md):
 //   node deploy/nginx/render.mjs <dir>               clipwell-proxy.conf, for a system nginx
 //   node deploy/nginx/render.mjs --standalone <dir>  that and an nginx.conf: nginx -p <dir> -c nginx.conf
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { APP_REQUESTS } from '../../requests/app-requests.mjs';
@@ -19,15 +20,16 @@ const INDEX_SERVICE = 'http://127.0.0.1:8102';
 const YOUTUBE_API = 'https://www.googleapis.com';
 const GOOGLE_API_HOST = /(?:^|\.)googleapis\.com$/i;
 // Every value lands in nginx's configuration language: none may end a directive or name a variable.
-const PATH = /^[A-Za-z0-9._/-]+$/;
-const LISTEN = /^[A-Za-z0-9.:[\]_ -]+$/;
-const SERVER_NAME = /^[A-Za-z0-9.*_ -]+$/;
+export const PATH = /^[A-Za-z0-9._/-]+$/;
+export const LISTEN = /^[A-Za-z0-9.:[\]_ -]+$/;
+export const SERVER_NAME = /^[A-Za-z0-9.*_ -]+$/;
 const KEY = /^[A-Za-z0-9_-]{39}$/;
 const CHANNEL_ID = /^UC[A-Za-z0-9_-]{22}$/;
 const TIME = /^[0-9]+(?:ms|s|m|h|d)?$/;
 const RATE = /^[1-9][0-9]{0,6}r\/[sm]$/;
 const COUNT = /^[0-9]{1,6}$/;
 const SECONDS = /^[1-9][0-9]{0,2}$/;
+const USER = /^[a-z_][a-z0-9_-]{0,31}$/;
 // A unix socket's path is limited to 107 bytes.
 const MAX_SOCKET_PATH = 107;
 
@@ -77,12 +79,12 @@ export function shapeMapLines(channelId, { withKey }, requests = APP_REQUESTS) {
     .join('\n');
 }
 
-function pick(env, name, fallback) {
+export function pick(env, name, fallback) {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
 }
 
-function checked(name, value, pattern, expected) {
+export function checked(name, value, pattern, expected) {
   if (!pattern.test(value)) throw new ProxySettingsError(`${name} must be ${expected}, got "${value}"`);
   return value;
 }
@@ -219,9 +221,16 @@ export function readProxySettings(env, { standalone = false, dir = '.' } = {}) {
     CA_FILE: checked('CA_FILE', pick(env, 'CA_FILE', '/etc/ssl/certs/ca-certificates.crt'), PATH, 'a file path'),
     MISS_RATE: checked('MISS_RATE', pick(env, 'MISS_RATE', '5r/s'), RATE, 'an nginx rate like 5r/s or 30r/m'),
     MISS_BURST: checked('MISS_BURST', pick(env, 'MISS_BURST', '20'), COUNT, 'a whole number'),
+    // nginx makes its sockets writable by anyone: only their folder can keep other local users out.
     HOP_SOCKET: readHopSocket(
-      pick(env, 'HOP_SOCKET', standalone ? resolve(dir, 'clipwell-proxy.sock') : '/run/clipwell-proxy.sock'),
+      pick(
+        env,
+        'HOP_SOCKET',
+        standalone ? resolve(dir, 'hop', 'clipwell-proxy.sock') : '/var/lib/clipwell-proxy/hop.sock',
+      ),
     ),
+    // The user nginx's workers run as (Debian's; a root-started nginx without a user line: nobody).
+    NGINX_USER: checked('NGINX_USER', pick(env, 'NGINX_USER', standalone ? 'nobody' : 'www-data'), USER, 'a user name'),
     UPSTREAM_TIMEOUT: `${timeout}s`,
     // The hop answers within its own timeouts; the viewers' side waits a little longer for it.
     HOP_TIMEOUT: `${timeout + 10}s`,
@@ -236,11 +245,32 @@ export function fill(template, values) {
   });
 }
 
+/** The hop socket's folder, open to nginx's workers alone (given to their user when run as root). */
+function makeHopFolder(socket, user) {
+  const folder = dirname(socket);
+  mkdirSync(folder, { recursive: true });
+  chmodSync(folder, 0o700);
+  if (process.getuid?.() !== 0) return;
+  const id = (flag) => {
+    try {
+      return Number(execFileSync('id', [flag, user], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
+    } catch {
+      throw new ProxySettingsError(
+        `NGINX_USER must be the user nginx's workers run as, and there is no user "${user}"`,
+      );
+    }
+  };
+  chownSync(folder, id('-u'), id('-g'));
+}
+
 /** Writes the configuration into dir and returns the files written. */
 export function renderProxy(dir, env, { standalone = false } = {}) {
   const values = readProxySettings(env, { standalone, dir });
   const template = (name) => readFileSync(join(here, `${name}.template`), 'utf8');
   mkdirSync(dir, { recursive: true });
+  makeHopFolder(values.HOP_SOCKET, values.NGINX_USER);
+  // nginx makes each zone's folder inside it, but not the folder itself.
+  mkdirSync(resolve(dir, values.CACHE_DIR), { recursive: true });
   const proxy = join(dir, 'clipwell-proxy.conf');
   // It may hold the proxy's key: readable by its owner only (nginx reads it as root or as that
   // user). The mode applies to a new file, so an old one goes first.

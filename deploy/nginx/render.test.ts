@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,8 @@ describe('proxy settings', () => {
       LISTEN: '127.0.0.1:8080',
       ALLOW_ORIGIN: '*',
       CACHE_DIR: '/var/cache/clipwell-proxy',
-      HOP_SOCKET: '/run/clipwell-proxy.sock',
+      HOP_SOCKET: '/var/lib/clipwell-proxy/hop.sock',
+      NGINX_USER: 'www-data',
       MISS_RATE: '5r/s',
       MISS_BURST: '20',
       UPSTREAM_TIMEOUT: '10s',
@@ -93,6 +95,7 @@ describe('proxy settings', () => {
     ['a timeout of no time', { UPSTREAM_TIMEOUT: '0' }, /^UPSTREAM_TIMEOUT must be/],
     ['a relative socket path', { HOP_SOCKET: 'proxy.sock' }, /^HOP_SOCKET must be an absolute path/],
     ['a socket path too long for a socket', { HOP_SOCKET: `/${'s'.repeat(120)}` }, /^HOP_SOCKET must be/],
+    ['a user that ends the directive', { NGINX_USER: 'www-data;' }, /^NGINX_USER must be a user name/],
     ['a certificate without its key', { TLS_CERT: '/etc/ssl/proxy.pem' }, /^TLS_CERT and TLS_KEY go together/],
   ])('refuses %s', (_name, env, message) => {
     const settings = { CHANNEL_ID, ...env };
@@ -134,10 +137,15 @@ describe('rendering', () => {
     expect(proxy.split('\n').filter((line) => line.includes(KEY))).toEqual([
       `        proxy_set_header X-Goog-Api-Key "${KEY}";`,
     ]);
-    expect(proxy).toContain(`listen unix:${join(dir, 'clipwell-proxy.sock')};`);
+    expect(proxy).toContain(`listen unix:${join(dir, 'hop', 'clipwell-proxy.sock')};`);
     expect(proxy).toContain('proxy_ssl_verify on;');
     expect(proxy).not.toContain('${');
     expect(statSync(files[0]).mode & 0o777).toBe(0o600);
-    expect(readFileSync(files[1], 'utf8')).toContain('include clipwell-proxy.conf;');
+    expect(readFileSync(files[1], 'utf8')).toContain('include clipwell-*.conf;');
+    // nginx makes the socket itself writable by anyone; its folder keeps other local users out.
+    const hop = statSync(join(dir, 'hop'));
+    expect(hop.mode & 0o777).toBe(0o700);
+    if (process.getuid?.() === 0)
+      expect(hop.uid).toBe(Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' })));
   });
 });

@@ -83,9 +83,47 @@ async function readOr(file: string, fallback: string): Promise<string> {
   }
 }
 
+/**
+ * Runs nginx in the foreground on a rendered prefix until close() (which also removes the prefix);
+ * resolves once it accepts connections on each port.
+ */
+export async function runNginx(prefix: string, ports: number[]): Promise<() => Promise<void>> {
+  const nginx = findNginx();
+  const child = spawn(nginx, ['-p', `${prefix}/`, '-c', 'nginx.conf', '-e', 'stderr', '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const stopOnExit = (): void => {
+    child.kill('SIGTERM');
+  };
+  process.once('exit', stopOnExit);
+
+  const close = async (): Promise<void> => {
+    process.off('exit', stopOnExit);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await exited(child);
+    }
+    await rm(prefix, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
+  for (const port of ports) {
+    while (!(await accepts(port))) {
+      if (child.exitCode !== null || Date.now() > deadline) {
+        const log = await readOr(join(prefix, 'logs', 'error.log'), '');
+        await close();
+        throw new Error(`nginx did not start on port ${port}:\n${stderr}${log}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return close;
+}
+
 /** Renders the configuration into a fresh prefix and runs nginx there in the foreground. */
 export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
-  const nginx = findNginx();
   const port = options.port ?? (await freeLoopbackPort());
   const prefix = await mkdtemp(join(tmpdir(), 'clipwell-proxy-'));
   // Started by root, nginx's workers run as nobody, and they need to reach the cache inside.
@@ -109,33 +147,6 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
     throw new Error(`render.mjs failed: ${render.stderr}`);
   }
 
-  const child = spawn(nginx, ['-p', `${prefix}/`, '-c', 'nginx.conf', '-e', 'stderr', '-g', 'daemon off;'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const stopOnExit = (): void => {
-    child.kill('SIGTERM');
-  };
-  process.once('exit', stopOnExit);
-
-  const close = async (): Promise<void> => {
-    process.off('exit', stopOnExit);
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited(child);
-    }
-    await rm(prefix, { recursive: true, force: true });
-  };
-
-  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
-  while (!(await accepts(port))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      const log = await readOr(join(prefix, 'logs', 'error.log'), '');
-      await close();
-      throw new Error(`nginx did not start on port ${port}:\n${stderr}${log}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const close = await runNginx(prefix, [port]);
   return { origin: `http://127.0.0.1:${port}`, port, prefix, close };
 }

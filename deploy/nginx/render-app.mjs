@@ -1,0 +1,120 @@
+#!/usr/bin/env node
+// Renders the nginx server block that serves the app's files from the template beside this file and
+// the settings in the environment (see README.md):
+//   node deploy/nginx/render-app.mjs <dir>               clipwell-app.conf, for a system nginx
+//   node deploy/nginx/render-app.mjs --standalone <dir>  that and an nginx.conf: nginx -p <dir> -c nginx.conf
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { LISTEN, PATH, ProxySettingsError, SERVER_NAME, checked, fill, pick } from './render.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** One name or more, none a catch-all or a wildcard: a redirect and a certificate need a real one. */
+const REAL_NAMES = /^[A-Za-z0-9.-]+(?: [A-Za-z0-9.-]+)*$/;
+/** A year, as the HSTS preload list asks; subdomains are the owner's own choice. */
+const HSTS = 'add_header Strict-Transport-Security "max-age=31536000" always;';
+
+function readRoot(env) {
+  const root = pick(env, 'APP_ROOT', '');
+  if (!root) throw new ProxySettingsError('APP_ROOT is missing: set it to the folder the app was built into (www/)');
+  checked('APP_ROOT', root, PATH, 'an absolute folder path');
+  if (!root.startsWith('/')) throw new ProxySettingsError(`APP_ROOT must be an absolute folder path, got "${root}"`);
+  return root;
+}
+
+/** The port an https listen line serves, as a redirect must name it (none for 443). */
+function httpsPort(listen) {
+  const port = /(?:^|:)(\d+)(?: |$)/.exec(listen)?.[1] ?? '443';
+  return port === '443' ? '' : `:${port}`;
+}
+
+/** The template values for the given settings. */
+export function readAppSettings(env, { standalone = false } = {}) {
+  const cert = pick(env, 'TLS_CERT', '');
+  const key = pick(env, 'TLS_KEY', '');
+  if (!cert !== !key) throw new ProxySettingsError('TLS_CERT and TLS_KEY go together: set both or neither');
+  const tls = cert !== '';
+  const serverName = checked(
+    'APP_SERVER_NAME',
+    pick(env, 'APP_SERVER_NAME', '_'),
+    tls ? REAL_NAMES : SERVER_NAME,
+    tls ? 'the host names the certificate is for, such as videos.example.com' : 'one or more host names',
+  );
+  const listen = checked(
+    'APP_LISTEN',
+    pick(env, 'APP_LISTEN', tls ? '443 ssl' : '127.0.0.1:8081'),
+    LISTEN,
+    'nginx listen parameters like 443 ssl or 127.0.0.1:8081',
+  );
+  const values = {
+    APP_ROOT: readRoot(env),
+    APP_SERVER_NAME: serverName,
+    APP_LISTEN: listen,
+    LOG_DIR: checked('LOG_DIR', pick(env, 'LOG_DIR', standalone ? 'logs' : '/var/log/nginx'), PATH, 'a directory path'),
+    TLS_CERTIFICATE: '',
+    HSTS: '# Plain http here: no Strict-Transport-Security.',
+    HTTP_REDIRECT: '',
+  };
+  if (!tls) return values;
+  checked('TLS_CERT', cert, PATH, 'a file path');
+  checked('TLS_KEY', key, PATH, 'a file path');
+  const httpListen = checked('HTTP_LISTEN', pick(env, 'HTTP_LISTEN', '80'), LISTEN, 'nginx listen parameters like 80');
+  const acmeRoot = checked('ACME_ROOT', pick(env, 'ACME_ROOT', '/var/www/letsencrypt'), PATH, 'a folder path');
+  // The first name is the one the redirect goes to; the viewer's Host is not trusted for it.
+  const target = `https://${serverName.split(' ')[0]}${httpsPort(listen)}`;
+  return {
+    ...values,
+    TLS_CERTIFICATE: `ssl_certificate ${cert};\n    ssl_certificate_key ${key};`,
+    HSTS,
+    HTTP_REDIRECT: `
+# Plain http only sends viewers to https (and answers the certificate's renewal checks).
+server {
+    listen ${httpListen};
+    server_name ${serverName};
+    server_tokens off;
+    access_log off;
+
+    location /.well-known/acme-challenge/ {
+        root ${acmeRoot};
+    }
+    location / {
+        return 301 ${target}$request_uri;
+    }
+}
+`,
+  };
+}
+
+/** Writes the configuration into dir and returns the files written. */
+export function renderApp(dir, env, { standalone = false } = {}) {
+  const values = readAppSettings(env, { standalone });
+  const template = (name) => readFileSync(join(here, `${name}.template`), 'utf8');
+  mkdirSync(dir, { recursive: true });
+  const app = join(dir, 'clipwell-app.conf');
+  writeFileSync(app, fill(template('clipwell-app.conf'), values));
+  if (!standalone) return [app];
+  const main = join(dir, 'nginx.conf');
+  writeFileSync(main, fill(template('nginx.conf'), values));
+  mkdirSync(resolve(dir, values.LOG_DIR), { recursive: true });
+  return [app, main];
+}
+
+function main(args) {
+  const standalone = args.includes('--standalone');
+  const dir = args.find((arg) => !arg.startsWith('--'));
+  if (!dir) {
+    console.error('Usage: node deploy/nginx/render-app.mjs [--standalone] <output directory>');
+    process.exit(2);
+  }
+  try {
+    for (const file of renderApp(dir, process.env, { standalone })) console.log(`Wrote ${file}`);
+  } catch (error) {
+    if (error instanceof ProxySettingsError) {
+      console.error(`App settings: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main(process.argv.slice(2));
