@@ -1,0 +1,78 @@
+#!/usr/bin/env node
+// What the tests need besides node_modules: a Chromium for the browser tests and nginx for the
+// proxy's. Run as root on a machine with apt, the missing ones are installed from Debian's packages;
+// elsewhere the run stops at once with one line saying what to install, rather than minutes later.
+//   node scripts/test-needs.mjs
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+const CHROMIUMS = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function onPath(name) {
+  try {
+    execFileSync('which', [name], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Debian packages of what is missing, found as the tests find it. */
+export function missingPackages({ env = process.env, has = onPath, exists = existsSync } = {}) {
+  const missing = [];
+  if (!env.CHROME_BIN && !CHROMIUMS.some(has)) missing.push('chromium');
+  if (!exists('/usr/sbin/nginx') && !has('nginx')) missing.push('nginx');
+  return missing;
+}
+
+/** The one line for a machine where this script cannot install them itself. */
+export function installHint(packages) {
+  return (
+    `The tests need ${packages.join(' and ')}: install ${packages.length > 1 ? 'them' : 'it'} with ` +
+    `\`sudo apt-get install -y ${packages.join(' ')}\` (or your system's packages), then run \`npm test\` again.`
+  );
+}
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
+}
+
+function install(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  // Keep apt's post-install from starting a system nginx on port 80.
+  const policy = '/usr/sbin/policy-rc.d';
+  const madePolicy = !existsSync(policy);
+  if (madePolicy) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
+  try {
+    console.log(`Installing what the tests need: ${packages.join(', ')} (apt-get)`);
+    run('apt-get', ['update', '-qq'], env);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], env);
+  } finally {
+    if (madePolicy) rmSync(policy, { force: true });
+  }
+}
+
+function main() {
+  const missing = missingPackages();
+  if (missing.length === 0) return;
+  const canInstall = process.getuid?.() === 0 && onPath('apt-get');
+  if (!canInstall) {
+    console.error(installHint(missing));
+    process.exit(1);
+  }
+  try {
+    install(missing);
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : error}. ${installHint(missing)}`);
+    process.exit(1);
+  }
+  const still = missingPackages();
+  if (still.length > 0) {
+    console.error(installHint(still));
+    process.exit(1);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
