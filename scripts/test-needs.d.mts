@@ -4,3 +4,5 @@ export function missingPackages(options?: {
   exists?: (path: string) => boolean;
 }): string[];
 export function installHint(packages: string[]): string;
+export const NODE22_DIR: string;
+export function node22(): string | undefined;

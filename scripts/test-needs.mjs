@@ -2,10 +2,34 @@
 // What the tests need besides node_modules: a Chromium for the browser tests and nginx for the
 // proxy's. Run as root on a machine with apt, the missing ones are installed from Debian's packages;
 // elsewhere the run stops at once with one line saying what to install, rather than minutes later.
+// The phone project's test needs Node 22 for the Capacitor command line: when this Node is older,
+// one is fetched from the npm registry (the `node` package) into .cache/node22, if it can be.
 //   node scripts/test-needs.mjs
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const NODE22_DIR = join(root, '.cache/node22');
+const NODE22_BIN = join(NODE22_DIR, 'node_modules/.bin/node');
+
+/** A Node.js of version 22 or later for the Capacitor command line: this one, or the one fetched. */
+export function node22() {
+  if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
+  return existsSync(NODE22_BIN) ? NODE22_BIN : undefined;
+}
+
+function fetchNode22() {
+  if (node22()) return;
+  console.log('Fetching Node.js 22 for the phone project test (npm install node@22 into .cache/node22)');
+  const npm = spawnSync(
+    'npm',
+    ['install', '--prefix', NODE22_DIR, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', 'node@22'],
+    { stdio: ['ignore', 'ignore', 'ignore'], timeout: 180_000 },
+  );
+  if (npm.status !== 0 || !node22()) console.log('No Node.js 22 to be had: the phone project test is skipped');
+}
 
 const CHROMIUMS = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -55,6 +79,7 @@ function install(packages) {
 }
 
 function main() {
+  fetchNode22();
   const missing = missingPackages();
   if (missing.length === 0) return;
   const canInstall = process.getuid?.() === 0 && onPath('apt-get');

@@ -38,7 +38,6 @@ describe('what the tests need from the system', () => {
         encoding: 'utf8',
       });
       expect(run.status).toBe(1);
-      expect(run.stdout).toBe('');
       expect(run.stderr.trim().split('\n')).toEqual([
         expect.stringMatching(/^The tests need chromium.*apt-get install/),
       ]);
