@@ -3,7 +3,6 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { type Canvas, ICON_SIZES, centreSquare, encodePng, phoneIcons, readPicture, resize } from './make-assets.mjs';
 
@@ -14,7 +13,7 @@ function canvasOf(rows: number[][][]): Canvas {
 const pixel = (canvas: Canvas, x: number, y: number) =>
   Array.from(canvas.data.subarray((y * canvas.width + x) * 4, (y * canvas.width + x) * 4 + 4), (v) => +v.toFixed(3));
 const sizeOf = (png: Buffer) => {
-  const { width, height } = PNG.sync.read(png);
+  const { width, height } = readPicture(png);
   return `${width}x${height}`;
 };
 
@@ -70,10 +69,10 @@ describe("the owner's icon picture", () => {
     expect(sizeOf(files.get(`${res}/mipmap-xxxhdpi/ic_launcher_round.png`) as Buffer)).toBe('192x192');
     expect(sizeOf(files.get(`${res}/mipmap-hdpi/ic_launcher_foreground.png`) as Buffer)).toBe('162x162');
     expect(files.get(`${res}/values/ic_launcher_background.xml`)).toContain('>#0000ff</color>');
-    const ios = PNG.sync.read(
+    const ios = readPicture(
       files.get('resources/phone/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png') as Buffer,
     );
-    expect([ios.width, ios.data[3]]).toEqual([1024, 255]);
+    expect([ios.width, ios.data[3]]).toEqual([1024, 1]);
     expect(files.size).toBe(5 * 3 + 2);
   });
 
