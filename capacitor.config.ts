@@ -1,11 +1,18 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The phone app's package identifier; the store listing's `id` is the same.
-const appId = process.env['APP_ID'] || 'app.clipwell.channel';
+// The phone app is what the last build made: its id and name come from the settings that build
+// wrote (APP_ID, APP_NAME), so that `npx cap add` and `npx cap sync` after it agree with it.
+const written = join(process.cwd(), 'src/app/config/build-settings.json');
+const settings: { appId?: string; appName?: string } = existsSync(written)
+  ? JSON.parse(readFileSync(written, 'utf8'))
+  : {};
 
 const config: CapacitorConfig = {
-  appId,
-  appName: 'Clipwell',
+  // The phone app's package identifier; the store listing's `id` is the same.
+  appId: settings.appId ?? 'app.clipwell.channel',
+  appName: settings.appName ?? 'Clipwell',
   webDir: 'www',
   // The bridge would log every plugin call with its options, request addresses and so the API key
   // among them, in debug builds; nothing of it belongs in a device's log.

@@ -14,10 +14,12 @@ export interface IndexContext {
   pollSoon(): Promise<void>;
 }
 
-// Replies from the index may be cached briefly and stand in for a while when the service fails;
-// relayed ones follow the relay's own cache. Errors are never cached.
-export const INDEX_CACHE = 'public, max-age=60, stale-while-revalidate=60, stale-if-error=86400';
-export const RELAY_CACHE = 'public, max-age=900, stale-if-error=86400';
+// Shared caches (nginx, a CDN) may keep replies from the index briefly, relayed ones as long as the
+// relay's own cache, and let them stand in for a while when the service fails. A browser asks again
+// every time (nginx answers it from its cache), so a pull-to-refresh gets what the shared cache
+// holds, never an older copy of its own. Errors are never cached.
+export const INDEX_CACHE = 'public, max-age=0, s-maxage=60, stale-if-error=86400';
+export const RELAY_CACHE = 'public, max-age=0, s-maxage=900, stale-if-error=86400';
 export const NO_STORE = 'no-store';
 
 /** A comma list of parts, each one of `allowed`, in the order of `allowed`; undefined when one is not. */

@@ -1,7 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
+import { BASE_VIDEOS, DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
 import { requestPath } from '../requests/app-requests.mjs';
 import {
   DEMO_API_KEY,
@@ -113,6 +113,21 @@ describe('hostile requests', () => {
     const res = await svc.service.app.inject({ method: 'POST', url: SEARCH, payload: { q: 'x' } });
     expect(res.statusCode).toBe(404);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('how long a reply may be kept', () => {
+  it.each([
+    ['a search from the index', () => SEARCH, 's-maxage=60'],
+    ['a video from the index', () => videos(BASE_VIDEOS[0].id), 's-maxage=60'],
+    ['a relayed playlist page', () => playlistItems(DEMO_PLAYLISTS[0].id), 's-maxage=900'],
+  ])('lets shared caches keep %s and makes browsers ask again', async (_name, url, shared) => {
+    const res = await svc.service.app.inject({ method: 'GET', url: url() });
+    expect(res.statusCode).toBe(200);
+    const directives = String(res.headers['cache-control']).split(/,\s*/);
+    expect(directives).toEqual(expect.arrayContaining(['public', 'max-age=0', shared]));
+    // A browser may keep nothing beyond its first use, not even while it refreshes behind the reply.
+    expect(directives.filter((d) => d.startsWith('stale-while-revalidate'))).toEqual([]);
   });
 });
 

@@ -100,14 +100,25 @@ const bridgeLogs = (capacitorConfig.loggingBehavior ?? 'debug') !== 'none';
 export async function installNativePhone(page: Page): Promise<void> {
   await page.addInitScript((logging: boolean) => {
     type Call = { plugin: string; method: string; options: Record<string, unknown>; menuEntries: number };
+    type Listener = (data: unknown) => void;
     const w = window as unknown as {
       Capacitor: unknown;
       CapacitorCustomPlatform: unknown;
       __nativeCalls: Call[];
+      __nativeListeners: { plugin: string; event: string; callback: Listener }[];
       __nativeHttpBody?: string;
+      __pressBack: () => void;
     };
     const promise = (name: string) => ({ name, rtype: 'promise' });
     w.__nativeCalls = [];
+    w.__nativeListeners = [];
+    // What the App plugin does on the hardware back button when the app listens for it.
+    w.__pressBack = () => {
+      for (const listener of w.__nativeListeners) {
+        if (listener.plugin === 'App' && listener.event === 'backButton') listener.callback({ canGoBack: true });
+      }
+      document.dispatchEvent(new Event('backbutton'));
+    };
     w.CapacitorCustomPlatform = { name: 'android' };
     w.Capacitor = {
       isLoggingEnabled: logging,
@@ -116,7 +127,20 @@ export async function installNativePhone(page: Page): Promise<void> {
         { name: 'StatusBar', methods: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo'].map(promise) },
         { name: 'SplashScreen', methods: ['show', 'hide'].map(promise) },
         { name: 'AppLauncher', methods: ['canOpenUrl', 'openUrl'].map(promise) },
+        {
+          name: 'App',
+          methods: [
+            { name: 'addListener', rtype: 'callback' },
+            ...['removeListener', 'exitApp', 'getInfo', 'getState', 'minimizeApp'].map(promise),
+          ],
+        },
       ],
+      // Listeners: the native side calls them back with each event.
+      nativeCallback: (plugin: string, method: string, options: Record<string, unknown>, callback: Listener) => {
+        w.__nativeCalls.push({ plugin, method, options, menuEntries: 0 });
+        w.__nativeListeners.push({ plugin, event: String(options['eventName']), callback });
+        return String(w.__nativeListeners.length);
+      },
       nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
         if (logging) console.debug(`native ${plugin}.${method}`, JSON.stringify(options));
         w.__nativeCalls.push({
@@ -139,6 +163,11 @@ export async function installNativePhone(page: Page): Promise<void> {
       },
     };
   }, bridgeLogs);
+}
+
+/** The phone's hardware back button, as the native side reports it to the app. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack());
 }
 
 /** `test.use(nativePhone)`: a phone with the app's native runtime. */

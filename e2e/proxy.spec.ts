@@ -4,12 +4,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
+import { ManualClock } from '../channel-index/clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
-import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID } from '../demo/channel';
+import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID, publishedVideo } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import type { LoggedRequest } from '../demo/state';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
-import { scrollToEnd } from './gestures';
+import { pullToRefresh, scrollToEnd } from './gestures';
 import { expect, test } from './fixtures';
 
 const OUT = '.e2e/www-proxy';
@@ -47,6 +48,8 @@ test.describe('the app built for nginx in front of the channel index service', (
   let channel: DemoServer;
   let dataDir: string;
   let service: IndexService;
+  /** The service's time, which moves only when a test moves it; nginx and the browser keep real time. */
+  let clock: ManualClock;
   let proxy: RunningProxy;
   let app: DemoServer;
 
@@ -54,7 +57,9 @@ test.describe('the app built for nginx in front of the channel index service', (
     test.setTimeout(240_000);
     channel = await startDemoServer({ apiPort: 0 });
     dataDir = await mkdtemp(join(tmpdir(), 'clipwell-e2e-index-'));
+    clock = new ManualClock(Date.now());
     service = createIndexService({
+      clock,
       settings: {
         apiKey: DEMO_API_KEY,
         channelId: DEMO_CHANNEL_ID,
@@ -176,5 +181,35 @@ test.describe('the app built for nginx in front of the channel index service', (
     const relayed = await upstream();
     expect(relayed.map((request) => request.endpoint)).toEqual(['channels', 'channels', 'channels', 'channels']);
     expect(new Set(relayed.map((request) => request.key))).toEqual(new Set([DEMO_API_KEY]));
+  });
+  // Last: it publishes a video, which the other tests do not expect.
+  test('a new upload is on Videos after a pull-to-refresh made at most six minutes after it is published', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const screen = page.locator('app-videos');
+    const titles = screen.locator('app-video-card h2');
+    await page.goto(`${app.appOrigin}/tabs/tab2`);
+    await expect(titles).toHaveText(newestTitles.slice(0, 20));
+
+    const published = await fetch(`${channel.apiOrigin}/__demo/publish`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ count: 1 }),
+    });
+    expect(published.ok).toBe(true);
+    const publishedAt = Date.now();
+    // The service polls the uploads every 5 minutes; nginx then keeps its copy of the list up to a minute.
+    await clock.advance(5 * 60_000);
+    const shown = screen.locator('app-video-card h2', { hasText: publishedVideo(1).title });
+    await expect(async () => {
+      await pullToRefresh(page, screen.locator('ion-content'));
+      await expect(shown).toHaveCount(1, { timeout: 2_000 });
+    }).toPass({ timeout: 75_000, intervals: [3_000] });
+    // The minute is nginx's alone: the browser asked it again on every pull.
+    expect(Date.now() - publishedAt).toBeLessThan(66_000);
+    // Merged after the cards already shown, as every refresh of the list merges.
+    await expect(titles).toHaveCount(21);
+    await expect(titles.last()).toHaveText(publishedVideo(1).title);
   });
 });

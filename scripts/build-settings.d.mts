@@ -1,4 +1,6 @@
 export interface BuildSettings {
+  appId: string;
+  appName?: string;
   googleAPI: string;
   channelId: string;
   storeListingUrl: string;
@@ -6,6 +8,7 @@ export interface BuildSettings {
   siteOrigin: string;
 }
 export const OUTPUT: string;
+export const DEFAULT_APP_ID: string;
 export const DEMO_API_ORIGIN: string;
 export class SettingsError extends Error {}
 export function readSettings(env: Record<string, string | undefined>): BuildSettings;

@@ -43,6 +43,31 @@ function readAddress(name, value, { originOnly }) {
   return url.href;
 }
 
+/** The phone app's package id when none is given; the store listing's `id` should be the same. */
+export const DEFAULT_APP_ID = 'app.clipwell.channel';
+// The form both Android and iOS accept (Capacitor's own check): two or more dotted segments.
+const APP_ID = /^[a-zA-Z]\w*(?:\.[a-zA-Z]\w*)+$/;
+const APP_NAME_LENGTH = 45;
+
+/** The phone app's id and the app's name, kept with the build settings for `npx cap add` and `cap sync`. */
+function readApp(env) {
+  const appId = env.APP_ID || DEFAULT_APP_ID;
+  if (!APP_ID.test(appId)) {
+    throw new SettingsError(
+      `APP_ID must be a package id of dotted segments, each starting with a letter (like com.example.videos), got "${appId}"`,
+    );
+  }
+  const appName = env.APP_NAME?.trim();
+  if (!appName) return { appId };
+  // The name goes into the start page, the manifest and the phone projects; no line breaks or control characters.
+  if (appName.length > APP_NAME_LENGTH || /[\p{Cc}\p{Cf}\u2028\u2029]/u.test(appName)) {
+    throw new SettingsError(
+      `APP_NAME must be one line of at most ${APP_NAME_LENGTH} characters, got ${JSON.stringify(env.APP_NAME)}`,
+    );
+  }
+  return { appId, appName };
+}
+
 /** Validates the settings; the returned record is what the app is built with. */
 export function readSettings(env) {
   const key = env.YOUTUBE_API_KEY;
@@ -71,6 +96,7 @@ export function readSettings(env) {
     );
   }
   return {
+    ...readApp(env),
     googleAPI: key,
     channelId,
     storeListingUrl: readAddress('STORE_LISTING_URL', env.STORE_LISTING_URL, { originOnly: false }),
@@ -131,7 +157,7 @@ function main(args) {
   mkdirSync(dirname(OUTPUT), { recursive: true });
   writeFileSync(OUTPUT, renderSettings(settings));
   console.log(
-    `Build settings: channel ${settings.channelId}, API ${settings.apiOrigin}, site ${settings.siteOrigin}${demo ? ' (demo channel)' : ''}`,
+    `Build settings: ${settings.appName ? `"${settings.appName}" ` : ''}${settings.appId}, channel ${settings.channelId}, API ${settings.apiOrigin}, site ${settings.siteOrigin}${demo ? ' (demo channel)' : ''}`,
   );
 }
 

@@ -12,6 +12,7 @@ const good = {
 describe('build settings', () => {
   it('takes the required settings and the default origins', () => {
     expect(readSettings(good)).toEqual({
+      appId: 'app.clipwell.channel',
       googleAPI: KEY,
       channelId: good.YOUTUBE_CHANNEL_ID,
       storeListingUrl: good.STORE_LISTING_URL,
@@ -42,6 +43,11 @@ describe('build settings', () => {
       /^YOUTUBE_API_ORIGIN must be an origin/,
     ],
     ['a plain http site', { YOUTUBE_SITE_ORIGIN: 'http://www.youtube.com' }, /^YOUTUBE_SITE_ORIGIN must be an https/],
+    ['an app id of one segment', { APP_ID: 'videos' }, /^APP_ID must be a package id/],
+    ['an app id with a dash', { APP_ID: 'com.acme-tv.videos' }, /^APP_ID must be a package id/],
+    ['an app id segment starting with a digit', { APP_ID: 'com.1acme.videos' }, /^APP_ID must be a package id/],
+    ['an app name on two lines', { APP_NAME: 'Acme\nVideos' }, /^APP_NAME must be one line/],
+    ['an app name too long', { APP_NAME: 'A'.repeat(46) }, /^APP_NAME must be one line of at most 45/],
   ])('stops on %s', (_name, change, message) => {
     expect(() => readSettings({ ...good, ...change })).toThrow(SettingsError);
     expect(() => readSettings({ ...good, ...change })).toThrow(message);
@@ -52,6 +58,19 @@ describe('build settings', () => {
     const read = () => readSettings({ ...good, YOUTUBE_API_KEY: wrong });
     expect(read).toThrow(/got 40 characters/);
     expect(read).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+  });
+
+  it.each([
+    ['neither', {}, { appId: 'app.clipwell.channel' }],
+    [
+      'both',
+      { APP_ID: 'com.acme.videos', APP_NAME: ' Acme & Co "Videos" ' },
+      { appId: 'com.acme.videos', appName: 'Acme & Co "Videos"' },
+    ],
+    ['an empty name', { APP_ID: 'com.acme.videos', APP_NAME: '  ' }, { appId: 'com.acme.videos' }],
+  ])("keeps the phone app's id and the app's name with the settings, given %s", (_name, app, kept) => {
+    const settings = readSettings({ ...good, ...app });
+    expect({ appId: settings.appId, appName: settings.appName }).toEqual({ appName: undefined, ...kept });
   });
 
   it('accepts the demo channel on loopback over plain http', () => {

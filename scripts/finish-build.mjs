@@ -139,6 +139,21 @@ export function addFirstScreenHints(html, { apiOrigin, scripts }) {
   return cleaned.replace('</head>', `${links.map((link) => `  ${link}\n`).join('')}</head>`);
 }
 
+const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The start page titled with the app's name, when the owner gave one. */
+export function titled(html, appName) {
+  if (!appName) return html;
+  const title = appName.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  return html.replace(/<title>[^<]*<\/title>/, () => `<title>${title}</title>`);
+}
+
+/** The web app manifest's text with the app's name as its name and short name, when the owner gave one. */
+export function namedManifest(text, appName) {
+  if (!appName) return text;
+  return `${JSON.stringify({ ...JSON.parse(text), name: appName, short_name: appName }, null, 2)}\n`;
+}
+
 /** The largest start-up script size allowed, gzipped: the scripts the start page loads and what they import. */
 export const INITIAL_BUDGET = 180 * 1024;
 
@@ -164,6 +179,9 @@ function main(outDir, statsOut) {
   html = addFirstScreenHints(html, { apiOrigin: settings.apiOrigin, scripts: firstScreenScripts(html, stats) });
   const startRequest = startRequestScript(settings);
   html = addStartRequest(html, startRequest);
+  html = titled(html, settings.appName);
+  const manifest = join(outDir, 'manifest.webmanifest');
+  writeFileSync(manifest, namedManifest(readFileSync(manifest, 'utf8'), settings.appName));
   writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest])));
   if (statsOut) renameSync(statsFile, statsOut);
   else rmSync(statsFile);

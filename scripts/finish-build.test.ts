@@ -9,10 +9,33 @@ import {
   contentSecurityPolicy,
   firstScreenScripts,
   initialScriptBytes,
+  namedManifest,
+  titled,
 } from './finish-build.mjs';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+
+describe("the app's name", () => {
+  const page = '<head>\n<meta charset="utf-8" />\n<title>Clipwell</title>\n</head>';
+  const manifest = JSON.stringify({ name: 'app', short_name: 'app', display: 'standalone' });
+
+  it('titles the start page and names the manifest with it, as text', () => {
+    expect(titled(page, 'Acme & <Videos>')).toBe(
+      '<head>\n<meta charset="utf-8" />\n<title>Acme &amp; &lt;Videos&gt;</title>\n</head>',
+    );
+    expect(JSON.parse(namedManifest(manifest, 'Acme "$&" Videos'))).toEqual({
+      name: 'Acme "$&" Videos',
+      short_name: 'Acme "$&" Videos',
+      display: 'standalone',
+    });
+  });
+
+  it('leaves both as they are without one', () => {
+    expect(titled(page, undefined)).toBe(page);
+    expect(namedManifest(manifest, undefined)).toBe(manifest);
+  });
+});
 
 describe('content security policy', () => {
   it('lets the app reach only the configured API and frame only the configured site', () => {

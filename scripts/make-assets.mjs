@@ -1,10 +1,15 @@
 #!/usr/bin/env node
-// Draws the app's picture assets: the manifest icons, the favicon and the
-// empty-state picture. Shapes are described by signed distance functions and
-// each pixel takes its covered fraction, which anti-aliases every edge at any
-// size without supersampling. Run again after changing a shape; the outputs
-// are committed so that a build needs nothing of this.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Draws the app's picture assets: the manifest icons, the favicon, the phone
+// app's icons and the empty-state picture. Shapes are described by signed
+// distance functions and each pixel takes its covered fraction, which
+// anti-aliases every edge at any size without supersampling. Run again after
+// changing a shape; the outputs are committed so that a build needs nothing of
+// this.
+//   npm run assets                          the app's own icon
+//   npm run assets -- --icon <picture>      every icon from the owner's square PNG or JPEG
+// The phone icons are kept under resources/phone/ and copied into the Android
+// and iOS projects by `npx cap add` and `npx cap sync` (scripts/phone-icons.mjs).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import jpeg from 'jpeg-js';
@@ -181,6 +186,157 @@ export function drawEmpty(size = 400) {
   return canvas;
 }
 
+// --- the owner's picture -------------------------------------------------
+
+/** A PNG or JPEG file as a canvas; anything else stops with a message. */
+export function readPicture(bytes) {
+  let width, height, data;
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    ({ width, height, data } = PNG.sync.read(bytes));
+  } else if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    ({ width, height, data } = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 }));
+  } else {
+    throw new Error('the icon must be a PNG or JPEG picture');
+  }
+  return { width, height, data: Float32Array.from(data, (v) => v / 255) };
+}
+
+/** The largest centred square of the canvas. */
+export function centreSquare(canvas) {
+  const side = Math.min(canvas.width, canvas.height);
+  const left = Math.floor((canvas.width - side) / 2);
+  const top = Math.floor((canvas.height - side) / 2);
+  const out = createCanvas(side, side);
+  for (let y = 0; y < side; y++) {
+    const from = ((top + y) * canvas.width + left) * 4;
+    out.data.set(canvas.data.subarray(from, from + side * 4), y * side * 4);
+  }
+  return out;
+}
+
+/**
+ * The square canvas drawn at `size` pixels. Each output pixel averages the
+ * source area it covers (colours weighted by their opacity, so that
+ * transparent pixels lend no colour to the edges); when enlarging, that area is
+ * less than a pixel and the average becomes a blend of the nearest ones.
+ */
+export function resize(canvas, size) {
+  const scale = canvas.width / size;
+  const out = createCanvas(size, size);
+  const weights = (i) => {
+    // The source columns (or rows) output pixel i covers, with how much of each; at least one pixel wide.
+    const span = Math.max(scale, 1);
+    const centre = (i + 0.5) * scale;
+    const start = centre - span / 2;
+    const end = centre + span / 2;
+    const taps = [];
+    for (let s = Math.max(0, Math.floor(start)); s < Math.min(canvas.width, Math.ceil(end)); s++) {
+      const w = Math.min(end, s + 1) - Math.max(start, s);
+      if (w > 0) taps.push([s, w]);
+    }
+    return taps;
+  };
+  const columns = Array.from({ length: size }, (_, i) => weights(i));
+  for (let y = 0; y < size; y++) {
+    const rows = columns[y];
+    for (let x = 0; x < size; x++) {
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0,
+        total = 0;
+      for (const [sy, wy] of rows) {
+        for (const [sx, wx] of columns[x]) {
+          const i = (sy * canvas.width + sx) * 4;
+          const w = wx * wy;
+          const alpha = canvas.data[i + 3] * w;
+          r += canvas.data[i] * alpha;
+          g += canvas.data[i + 1] * alpha;
+          b += canvas.data[i + 2] * alpha;
+          a += alpha;
+          total += w;
+        }
+      }
+      const o = (y * size + x) * 4;
+      if (a > 0) out.data.set([r / a, g / a, b / a, a / total], o);
+    }
+  }
+  return out;
+}
+
+/** The canvas drawn at `inner` pixels in the middle of a `size` one, on a colour or transparent. */
+function inset(canvas, size, inner, background) {
+  const out = createCanvas(size, size, background);
+  const picture = resize(canvas, inner);
+  const at = Math.round((size - inner) / 2);
+  const over = { width: size, height: size, data: out.data };
+  for (let y = 0; y < inner; y++) {
+    for (let x = 0; x < inner; x++) {
+      const i = (y * inner + x) * 4;
+      const a = picture.data[i + 3];
+      if (a === 0) continue;
+      const o = ((at + y) * size + at + x) * 4;
+      const below = over.data[o + 3] * (1 - a);
+      const total = a + below;
+      for (let c = 0; c < 3; c++) over.data[o + c] = (picture.data[i + c] * a + over.data[o + c] * below) / total;
+      over.data[o + 3] = total;
+    }
+  }
+  return out;
+}
+
+/** The canvas with everything outside the inscribed circle cut away, edges anti-aliased. */
+function round(canvas) {
+  const out = { width: canvas.width, height: canvas.height, data: Float32Array.from(canvas.data) };
+  const c = canvas.width / 2;
+  for (let y = 0; y < canvas.height; y++) {
+    for (let x = 0; x < canvas.width; x++) {
+      const coverage = Math.min(1, Math.max(0, 0.5 - (Math.hypot(x + 0.5 - c, y + 0.5 - c) - c)));
+      out.data[(y * canvas.width + x) * 4 + 3] *= coverage;
+    }
+  }
+  return out;
+}
+
+/** The colour of the picture's top left corner, where it is opaque; else white. */
+function cornerColour(canvas) {
+  const [r, g, b, a] = canvas.data;
+  if (a < 0.99) return '#ffffff';
+  return `#${[r, g, b]
+    .map((v) =>
+      Math.round(v * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+// Android's launcher icons by screen density: the legacy square and round ones are 48 dp, the
+// adaptive icon's foreground 108 dp, of which the middle 72 dp show through the launcher's mask.
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const ANDROID_RES = 'resources/phone/android/app/src/main/res';
+const IOS_ICON = 'resources/phone/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+
+/** Every picture file of the phone projects' icons, by path, drawn from one square canvas. */
+export function phoneIcons(picture) {
+  const background = cornerColour(picture);
+  const files = new Map();
+  for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+    const dir = `${ANDROID_RES}/mipmap-${density}`;
+    const legacy = resize(picture, 48 * scale);
+    files.set(`${dir}/ic_launcher.png`, encodePng(legacy));
+    files.set(`${dir}/ic_launcher_round.png`, encodePng(round(legacy)));
+    files.set(`${dir}/ic_launcher_foreground.png`, encodePng(inset(picture, 108 * scale, 72 * scale)));
+  }
+  files.set(
+    `${ANDROID_RES}/values/ic_launcher_background.xml`,
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${background}</color>\n</resources>\n`,
+  );
+  // iOS wants one opaque 1024 pixel icon and rounds its corners itself.
+  files.set(IOS_ICON, encodePng(inset(picture, 1024, 1024, background)));
+  return files;
+}
+
 function write(path, bytes) {
   const file = resolve(root, path);
   mkdirSync(dirname(file), { recursive: true });
@@ -188,8 +344,38 @@ function write(path, bytes) {
   console.log(`Assets: wrote ${path}`);
 }
 
+/** The owner's picture as a square canvas, or the app's own icon at the largest size drawn. */
+function iconPicture(iconFile) {
+  if (!iconFile) return drawIcon(1024);
+  const picture = readPicture(readFileSync(iconFile));
+  if (picture.width !== picture.height) {
+    console.warn(`Assets: ${iconFile} is ${picture.width} x ${picture.height}; its centred square is used`);
+  }
+  const square = centreSquare(picture);
+  if (square.width < 1024) {
+    console.warn(`Assets: ${iconFile} is ${square.width} pixels wide; the iOS icon wants 1024 and is enlarged`);
+  }
+  return square;
+}
+
+function main(args) {
+  const at = args.indexOf('--icon');
+  const iconFile = at >= 0 ? args[at + 1] : undefined;
+  if (at >= 0 && !iconFile) throw new Error('--icon needs the path of a square PNG or JPEG picture');
+  const picture = iconPicture(iconFile);
+  // The app's own icon is drawn at each size, the owner's picture scaled to it.
+  const icon = (size) => (iconFile ? resize(picture, size) : drawIcon(size));
+  for (const size of ICON_SIZES) write(`src/assets/icons/icon-${size}x${size}.png`, encodePng(icon(size)));
+  write('src/favicon.png', encodePng(icon(32)));
+  for (const [path, bytes] of phoneIcons(picture)) write(path, bytes);
+  if (!iconFile) write('src/assets/imgs/empty.jpg', encodeJpeg(drawEmpty()));
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const size of ICON_SIZES) write(`src/assets/icons/icon-${size}x${size}.png`, encodePng(drawIcon(size)));
-  write('src/favicon.png', encodePng(drawIcon(32)));
-  write('src/assets/imgs/empty.jpg', encodeJpeg(drawEmpty()));
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    console.error(`Assets: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
 }

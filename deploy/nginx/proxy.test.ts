@@ -656,6 +656,7 @@ describe('in front of the channel index service', () => {
 
   it.each([
     ['public, max-age=60', ['MISS', 'HIT', 'HIT']],
+    ['public, max-age=0, s-maxage=60, stale-if-error=86400', ['MISS', 'HIT', 'HIT']],
     ['no-store', ['MISS', 'MISS', 'MISS']],
     ['private, max-age=0', ['MISS', 'MISS', 'MISS']],
   ])('keeps a reply as its Cache-Control says (%s)', async (cacheControl, statuses) => {
@@ -664,6 +665,25 @@ describe('in front of the channel index service', () => {
     const seen: (string | null)[] = [];
     for (let n = 0; n < statuses.length; n++) seen.push((await get(proxy, path)).cache);
     expect(seen).toEqual(statuses);
+  });
+
+  it("passes the service's Cache-Control on, and answers an expired reply with the service's new one", async () => {
+    let version = 0;
+    recorder.respond = () => ({
+      status: 200,
+      headers: { 'Cache-Control': 'public, max-age=0, s-maxage=1, stale-if-error=86400' },
+      body: `{"version":${version}}`,
+    });
+    const path = app.search('kept for itself');
+    expect(await get(proxy, path)).toMatchObject({ cache: 'MISS', body: '{"version":0}' });
+    version = 1;
+    const kept = await get(proxy, path);
+    expect(kept).toMatchObject({ cache: 'HIT', body: '{"version":0}' });
+    // Browsers ask again every time; the shared cache alone keeps the reply.
+    expect(kept.headers.get('cache-control')).toBe('public, max-age=0, s-maxage=1, stale-if-error=86400');
+    // nginx counts whole seconds: a 1s entry is stale within 2s.
+    await nextTick(2100);
+    expect(await get(proxy, path)).toMatchObject({ cache: 'EXPIRED', body: '{"version":1}' });
   });
 
   it('never lets an error it marks as cacheable replace the last good reply', async () => {

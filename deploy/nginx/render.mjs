@@ -168,17 +168,25 @@ function readHopSocket(value) {
  * In front of the API a burst of identical misses waits for the first one's reply, as each would
  * spend quota; nginx's waiters look again only every 500 ms, and the index service answers in a
  * millisecond and joins identical calls of its own, so in front of it they all go through.
+ * In front of the API an expired reply is answered at once and refreshed behind it, which spares
+ * quota; in front of the service, which answers from memory, an expired reply is asked for again,
+ * so that a viewer who refreshes after it expires gets what the index holds, not one stale copy more.
  */
 function cachePolicy(withKey, cacheTime) {
   const alwaysIgnored =
     'Set-Cookie Vary X-Accel-Expires X-Accel-Redirect X-Accel-Limit-Rate X-Accel-Buffering X-Accel-Charset';
+  const failures = 'error timeout invalid_header http_500 http_502 http_503 http_504 http_403 http_429';
   return withKey
     ? [
         `proxy_cache_valid 200 ${cacheTime};`,
         `proxy_ignore_headers Cache-Control Expires ${alwaysIgnored};`,
         'proxy_cache_lock on;',
+        'proxy_cache_background_update on;',
+        `proxy_cache_use_stale ${failures} updating;`,
       ].join('\n        ')
-    : [`proxy_ignore_headers ${alwaysIgnored};`, 'proxy_cache_lock off;'].join('\n        ');
+    : [`proxy_ignore_headers ${alwaysIgnored};`, 'proxy_cache_lock off;', `proxy_cache_use_stale ${failures};`].join(
+        '\n        ',
+      );
 }
 
 /**

@@ -12,7 +12,9 @@ import { provideIonic } from './ionic.providers';
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
-    provideIonic({ menuIcon: 'list' }),
+    // The phone's back button goes back in the history, where each open modal has an entry of its
+    // own (ModalHistoryService); Ionic's own handling would close the modal a second time.
+    provideIonic({ menuIcon: 'list', hardwareBackButton: false }),
     // The app's set-up and its first render run as two tasks instead of one long one.
     provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -3,6 +3,10 @@
 // settings have been written; the build itself still bundles the written file, and fails
 // without it.
 declare const settings: {
+  /** The phone app's package id. */
+  readonly appId: string;
+  /** The app's name, when the owner gave one. */
+  readonly appName?: string;
   /** The API key, 39 characters. */
   readonly googleAPI: string;
   /** The channel the app presents, 24 characters. */

@@ -1,4 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { ModalHistoryService } from './modal-history.service';
 import { OverlayControllersService } from './overlay-controllers.service';
 
 /**
@@ -8,6 +9,7 @@ import { OverlayControllersService } from './overlay-controllers.service';
 @Injectable({ providedIn: 'root' })
 export class ModalService {
   private readonly controllers = inject(OverlayControllersService);
+  private readonly history = inject(ModalHistoryService);
 
   /**
    * `load` fetches the screen's code, the first time only; `inputs` are set
@@ -21,6 +23,8 @@ export class ModalService {
     ]);
     // Ionic returns the focus to what opened the modal when it closes.
     const modal = await modals.create({ component, componentProps: inputs, htmlAttributes: { 'aria-label': label } });
+    // Before the opening animation: a Back pressed during it closes this modal, not the one under it.
+    this.history.add(modal);
     await modal.present();
   }
 }

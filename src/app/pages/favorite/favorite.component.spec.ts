@@ -68,6 +68,22 @@ describe('FavoriteComponent', () => {
     expect(titles()).toEqual(['Video a', 'Video d']);
   });
 
+  it('skips entries whose id is not a text or whose snippet is not a record', async () => {
+    await show(
+      async () =>
+        [
+          { id: 5, snippet: { title: 'Numeric id' } },
+          { snippet: { title: 'No id' } },
+          { id: 'n', snippet: null },
+          { id: 's', snippet: 'Snippet text' },
+          { id: 'l', snippet: [{ title: 'Snippet list' }] },
+          { id: 'm' },
+          video('a'),
+        ] as unknown as FavoriteList,
+    );
+    expect(titles()).toEqual(['Video a']);
+  });
+
   it.each([
     ['nothing is stored', async () => null],
     ['the stored text does not parse', () => Promise.reject(new SyntaxError('Unexpected token'))],

@@ -28,9 +28,8 @@ export class FavoriteComponent implements OnInit {
     this.storage
       .get()
       .then((stored) => {
-        // An entry that is not a video's record could neither be drawn nor opened: the others still show.
         if (!Array.isArray(stored)) return;
-        const videos = stored.filter((entry) => isResource<VideoResource>(entry));
+        const videos = stored.filter(isFavoriteVideo);
         this.videos.update((shown) => mergeById(shown, videos, (video) => video.id));
       })
       // A list that cannot be read leaves the screen as it was.
@@ -45,4 +44,12 @@ export class FavoriteComponent implements OnInit {
   openVideo(video: VideoResource): Promise<void> {
     return this.videoModal.open(video.id ?? '');
   }
+}
+
+/**
+ * An entry without a text id could not be opened, and one without a snippet record would show
+ * as a blank card: such entries are skipped, and the others still show.
+ */
+function isFavoriteVideo(entry: unknown): entry is VideoResource {
+  return isResource<VideoResource>(entry) && typeof entry.id === 'string' && isResource(entry.snippet);
 }

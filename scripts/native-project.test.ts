@@ -1,0 +1,87 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { node22 } from './test-needs.mjs';
+
+// The Capacitor command line needs Node 22; `npm test` fetches one where it can (scripts/test-needs.mjs).
+const node = node22();
+const NAME = 'Acme & Co "Videos"';
+
+describe.skipIf(!node)('the Android project generated after a build', () => {
+  let dir: string;
+  let added: string;
+  const read = (path: string) => readFileSync(join(dir, 'android', path), 'utf8');
+  const cap = (...args: string[]) => {
+    const run = spawnSync(node!, ['node_modules/@capacitor/cli/bin/capacitor', ...args], {
+      cwd: dir,
+      encoding: 'utf8',
+      // The hooks Capacitor runs (package.json's capacitor:* scripts) find this Node first.
+      env: { ...process.env, PATH: `${dirname(node!)}:${process.env['PATH']}`, CI: '1' },
+      timeout: 60_000,
+    });
+    expect(run.status, run.stdout + run.stderr).toBe(0);
+    return run.stdout + run.stderr;
+  };
+
+  beforeAll(() => {
+    // A scratch copy of what `npx cap add` reads: the project's settings, a build's settings and web assets.
+    dir = mkdtempSync(join(tmpdir(), 'clipwell-android-'));
+    for (const file of ['package.json', 'capacitor.config.ts', 'scripts/phone-icons.mjs']) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      cpSync(resolve(file), join(dir, file));
+    }
+    cpSync(resolve('resources'), join(dir, 'resources'), { recursive: true });
+    symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+    mkdirSync(join(dir, 'src/app/config'), { recursive: true });
+    writeFileSync(
+      join(dir, 'src/app/config/build-settings.json'),
+      JSON.stringify({ appId: 'com.acme.videos', appName: NAME, channelId: 'UC' + 'a'.repeat(22) }),
+    );
+    mkdirSync(join(dir, 'www/assets'), { recursive: true });
+    writeFileSync(join(dir, 'www/index.html'), '<!doctype html><title>Acme</title>');
+    writeFileSync(join(dir, 'www/assets/main.js'), 'first build');
+    added = cap('add', 'android');
+  });
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("carries the build's app id and name, with no warning about the Capacitor versions", () => {
+    expect(read('app/build.gradle')).toMatch(/applicationId "com\.acme\.videos"/);
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Acme &amp; Co \\"Videos\\"</string>',
+    );
+    expect(JSON.parse(read('app/src/main/assets/capacitor.config.json'))).toMatchObject({
+      appId: 'com.acme.videos',
+      appName: NAME,
+    });
+    expect(added).not.toMatch(/\[warn\]|\[error\]/);
+  });
+
+  it('registers the plugins the app uses', () => {
+    const plugins = (JSON.parse(read('app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map(
+      (plugin) => plugin.pkg,
+    );
+    expect(plugins).toEqual([
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+    ]);
+    expect(read('capacitor.settings.gradle')).toContain("include ':capacitor-status-bar'");
+  });
+
+  it('copies the web assets and the phone icons, and copies them again on each sync', () => {
+    expect(read('app/src/main/assets/public/index.html')).toBe('<!doctype html><title>Acme</title>');
+    const icon = 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png';
+    expect(readFileSync(join(dir, 'android', icon))).toEqual(readFileSync(join(dir, 'resources/phone/android', icon)));
+
+    writeFileSync(join(dir, 'www/assets/main.js'), 'second build');
+    writeFileSync(join(dir, 'resources/phone/android', icon), 'a new icon');
+    cap('sync', 'android');
+    expect(read('app/src/main/assets/public/assets/main.js')).toBe('second build');
+    expect(read(icon)).toBe('a new icon');
+  });
+});
