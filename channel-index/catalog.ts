@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import MiniSearch from 'minisearch';
 import type { Channel, ChannelData, Playlist, Video } from './channel-data';
-import { type Ranked, rank } from './orders';
+import { ORDERS, type Order, type Ranked, compareKeys, rank, sortKey } from './orders';
+import { TextIndex, type TextMatches, queryTerms } from './text-index';
 
 export type EntryKind = 'video' | 'playlist' | 'channel';
 
@@ -26,7 +26,8 @@ export interface Entry {
   itemCount: number;
   /** Views a day since publication, at the time the catalog was made. */
   viewsPerDay: number;
-  result: SearchResult;
+  /** What the search result is made from, when it is shown. */
+  result: () => SearchResult;
 }
 
 export function etagOf(value: unknown): string {
@@ -92,18 +93,19 @@ function videoEntry(video: Video, now: number): Entry {
     likes: count(video.statistics?.likeCount),
     itemCount: -1,
     viewsPerDay: views / ageDays,
-    result: result(
-      { kind: 'youtube#video', videoId: video.id },
-      {
-        publishedAt,
-        channelId: s.channelId ?? '',
-        title: s.title ?? '',
-        description: s.description ?? '',
-        thumbnails: s.thumbnails,
-        channelTitle: s.channelTitle ?? '',
-        liveBroadcastContent: s.liveBroadcastContent,
-      },
-    ),
+    result: () =>
+      result(
+        { kind: 'youtube#video', videoId: video.id },
+        {
+          publishedAt,
+          channelId: s.channelId ?? '',
+          title: s.title ?? '',
+          description: s.description ?? '',
+          thumbnails: s.thumbnails,
+          channelTitle: s.channelTitle ?? '',
+          liveBroadcastContent: s.liveBroadcastContent,
+        },
+      ),
   };
 }
 
@@ -121,17 +123,18 @@ function playlistEntry(playlist: Playlist): Entry {
     likes: -1,
     itemCount: count(playlist.contentDetails?.itemCount),
     viewsPerDay: -1,
-    result: result(
-      { kind: 'youtube#playlist', playlistId: playlist.id },
-      {
-        publishedAt,
-        channelId: s.channelId ?? '',
-        title: s.title ?? '',
-        description: s.description ?? '',
-        thumbnails: s.thumbnails,
-        channelTitle: s.channelTitle ?? '',
-      },
-    ),
+    result: () =>
+      result(
+        { kind: 'youtube#playlist', playlistId: playlist.id },
+        {
+          publishedAt,
+          channelId: s.channelId ?? '',
+          title: s.title ?? '',
+          description: s.description ?? '',
+          thumbnails: s.thumbnails,
+          channelTitle: s.channelTitle ?? '',
+        },
+      ),
   };
 }
 
@@ -150,33 +153,27 @@ function channelEntry(channel: Channel): Entry {
     likes: -1,
     itemCount: count(channel.statistics?.videoCount),
     viewsPerDay: -1,
-    result: result(
-      { kind: 'youtube#channel', channelId: channel.id },
-      {
-        publishedAt,
-        channelId: channel.id!,
-        title: s.title ?? '',
-        description: s.description ?? '',
-        thumbnails: s.thumbnails,
-        channelTitle: s.title ?? '',
-      },
-    ),
+    result: () =>
+      result(
+        { kind: 'youtube#channel', channelId: channel.id },
+        {
+          publishedAt,
+          channelId: channel.id!,
+          title: s.title ?? '',
+          description: s.description ?? '',
+          thumbnails: s.thumbnails,
+          channelTitle: s.title ?? '',
+        },
+      ),
   };
 }
 
-// Accents are folded, so that "cafe" finds "Café".
-function foldTerm(term: string): string {
-  return term.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
+const KIND_SETS: readonly (readonly EntryKind[])[] = [['video'], ['video', 'playlist', 'channel']];
 
-const MAX_WORDS = 12;
-
-export interface Match {
-  entry: Entry;
-  score: number;
-}
-
-/** The search-ready form of the index: entries, a full-text index over them and their orders. */
+/**
+ * The search-ready form of the index: entries, a full-text index over them, and every order
+ * ranked once when the catalog is made, so that no viewer's request sorts the channel.
+ */
 export class Catalog {
   readonly entries: readonly Entry[];
   readonly byId: ReadonlyMap<string, Entry>;
@@ -184,7 +181,11 @@ export class Catalog {
   readonly playlists: ReadonlyMap<string, Playlist>;
   /** Newest first, as the video service lists a channel's playlists. */
   readonly rankedPlaylists: readonly Ranked<Playlist>[];
-  private readonly text: MiniSearch<Entry>;
+  private readonly text: TextIndex<Entry>;
+  /** Entry positions in each order, by order and the kinds listed. */
+  private readonly listings = new Map<string, Int32Array>();
+  /** Each entry's place in each order over all kinds. */
+  private readonly places = new Map<Order, Int32Array>();
 
   constructor(
     readonly data: ChannelData,
@@ -199,20 +200,23 @@ export class Catalog {
     this.videos = new Map(data.videos.map((video) => [video.id!, video]));
     this.playlists = new Map(data.playlists.map((playlist) => [playlist.id!, playlist]));
     this.rankedPlaylists = rank('date', data.playlists, (p) => [p.snippet?.publishedAt ?? '', p.id!]);
-    this.text = new MiniSearch<Entry>({
-      fields: ['title', 'tags', 'description'],
-      storeFields: [],
-      extractField: (entry, field) =>
-        field === 'tags' ? entry.tags.join(' ') : String(entry[field as keyof Entry] ?? ''),
-      processTerm: foldTerm,
-      searchOptions: {
-        boost: { title: 3, tags: 2, description: 1 },
-        prefix: true,
-        fuzzy: 0.2,
-        combineWith: 'AND',
-      },
-    });
-    this.text.addAll(this.entries);
+    this.text = new TextIndex(this.entries, [
+      { boost: 3, text: (entry) => entry.title },
+      { boost: 2, text: (entry) => entry.tags.join(' ') },
+      { boost: 1, text: (entry) => entry.description },
+    ]);
+    for (const order of ORDERS) {
+      const keys = this.entries.map((entry) => sortKey(order, entry));
+      const all = Int32Array.from(this.entries.keys()).sort((a, b) => compareKeys(order, keys[a], keys[b]));
+      const places = new Int32Array(all.length);
+      all.forEach((entry, place) => (places[entry] = place));
+      this.places.set(order, places);
+      for (const kinds of KIND_SETS) this.listings.set(`${order}/${kinds.join(',')}`, this.filtered(all, kinds));
+    }
+  }
+
+  private filtered(ranked: Int32Array, kinds: readonly EntryKind[]): Int32Array {
+    return ranked.filter((entry) => kinds.includes(this.entries[entry].kind));
   }
 
   get videoCount(): number {
@@ -223,15 +227,27 @@ export class Catalog {
     return this.data.playlists.length;
   }
 
+  /** The entries of these kinds (in the order of the kinds every list uses), ranked: positions in `entries`. */
+  listing(order: Order, kinds: readonly EntryKind[]): Int32Array {
+    const name = `${order}/${kinds.join(',')}`;
+    let listing = this.listings.get(name);
+    if (!listing) {
+      // A rarer mix of kinds, taken from the ranking of all of them: no sorting.
+      listing = this.filtered(this.listing(order, KIND_SETS[1]), kinds);
+      this.listings.set(name, listing);
+    }
+    return listing;
+  }
+
+  /** Each entry's place in an order over all kinds: a lower place ranks first. */
+  placesIn(order: Order): Int32Array {
+    return this.places.get(order)!;
+  }
+
   /** Entries that hold every word of `q` (or, when none does, any of them), with their scores. */
-  search(q: string): Match[] {
-    // Each word costs a fuzzy walk of the index: repeats are dropped and a text is cut at a sentence's length.
-    const words = [...new Set(q.toLowerCase().split(/\s+/).filter(Boolean))].slice(0, MAX_WORDS).join(' ');
-    let found = this.text.search(words);
-    if (found.length === 0) found = this.text.search(words, { combineWith: 'OR' });
-    return found.flatMap((hit) => {
-      const entry = this.byId.get(String(hit.id));
-      return entry ? [{ entry, score: hit.score }] : [];
-    });
+  search(q: string): TextMatches {
+    const terms = queryTerms(q);
+    const every = this.text.search(terms, true);
+    return every.docs.length > 0 ? every : this.text.search(terms, false);
   }
 }
