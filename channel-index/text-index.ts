@@ -24,12 +24,6 @@ export interface TextMatches {
   scores: Float64Array;
 }
 
-interface Postings {
-  /** Per field: the documents that hold the term (ascending), and how often each does. */
-  docs: (Int32Array | undefined)[];
-  freqs: (Uint16Array | undefined)[];
-}
-
 /** How MiniSearch splits a text into words: at spaces, line breaks and punctuation. */
 const SPACE_OR_PUNCTUATION = /[\n\r\p{Z}\p{P}]+/u;
 // MiniSearch's defaults, so that scores and orders stay those of a MiniSearch index.
@@ -63,12 +57,39 @@ export function queryTerms(text: string): string[] {
 }
 
 interface Expansion {
-  postings: Postings;
+  /** The term's number: its postings are in `starts` and `counts` at term * fields + field. */
+  term: number;
   weight: number;
 }
 
+/** A growable array of 32-bit integers, for building without a JS array per term. */
+class IntList {
+  values = new Int32Array(1024);
+  length = 0;
+
+  push(value: number): void {
+    if (this.length === this.values.length) {
+      const grown = new Int32Array(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.length++] = value;
+  }
+
+  trimmed(): Int32Array {
+    return this.values.slice(0, this.length);
+  }
+}
+
 export class TextIndex<D> {
-  private readonly terms: SearchableMap<Postings>;
+  /** Each term and its number. */
+  private readonly terms: SearchableMap<number>;
+  /** Per term and field: where its postings start in `docs` and `freqs`, and how many there are. */
+  private readonly starts: Int32Array;
+  private readonly counts: Int32Array;
+  /** Postings: the documents that hold a term in a field (ascending), and how often each does. */
+  private readonly docs: Int32Array;
+  private readonly freqs: Uint16Array;
   private readonly lengths: Uint16Array[];
   private readonly averageLengths: number[];
   readonly size: number;
@@ -85,46 +106,83 @@ export class TextIndex<D> {
     private readonly fields: readonly TextField<D>[],
   ) {
     const n = documents.length;
+    const width = fields.length;
     this.size = n;
     this.lengths = fields.map(() => new Uint16Array(n));
-    const building = new Map<string, { docs: number[][]; freqs: number[][] }>();
-    // Most words recur: each is folded once.
-    const folded = new Map<string, string>();
+    // First pass: every word of every field as a term number, in order; most words recur, so each
+    // spelling is folded and looked up once.
+    const numbers = new Map<string, number>();
+    const byToken = new Map<string, number>();
+    const occurrences = new IntList();
+    const ends = new Int32Array(n * width);
     for (let doc = 0; doc < n; doc++) {
-      fields.forEach((field, f) => {
-        const tokens = field.text(documents[doc]).split(SPACE_OR_PUNCTUATION);
+      for (let f = 0; f < width; f++) {
+        const tokens = fields[f].text(documents[doc]).split(SPACE_OR_PUNCTUATION);
         // MiniSearch counts a field's length in distinct words as split, the empty one included.
         this.lengths[f][doc] = Math.min(0xffff, new Set(tokens).size);
         for (const token of tokens) {
-          let term = folded.get(token);
+          let term = byToken.get(token);
           if (term === undefined) {
-            term = foldTerm(token);
-            folded.set(token, term);
+            const folded = foldTerm(token);
+            term = folded ? (numbers.get(folded) ?? numbers.size) : -1;
+            if (folded && term === numbers.size) numbers.set(folded, term);
+            byToken.set(token, term);
           }
-          if (!term) continue;
-          let entry = building.get(term);
-          if (!entry) {
-            entry = { docs: fields.map(() => []), freqs: fields.map(() => []) };
-            building.set(term, entry);
-          }
-          const docs = entry.docs[f];
-          const freqs = entry.freqs[f];
-          if (docs[docs.length - 1] === doc) freqs[freqs.length - 1] = Math.min(0xffff, freqs[freqs.length - 1] + 1);
-          else {
-            docs.push(doc);
-            freqs.push(1);
+          if (term >= 0) occurrences.push(term);
+        }
+        ends[doc * width + f] = occurrences.length;
+      }
+    }
+    // Second pass: postings counted, laid out term by term, then filled in document order.
+    const slots = numbers.size * width;
+    const last = new Int32Array(slots).fill(-1);
+    this.counts = new Int32Array(slots);
+    const seen = occurrences.values;
+    let from = 0;
+    for (let doc = 0; doc < n; doc++) {
+      for (let f = 0; f < width; f++) {
+        const to = ends[doc * width + f];
+        for (let i = from; i < to; i++) {
+          const slot = seen[i] * width + f;
+          if (last[slot] !== doc) {
+            last[slot] = doc;
+            this.counts[slot]++;
           }
         }
-      });
+        from = to;
+      }
+    }
+    this.starts = new Int32Array(slots);
+    let total = 0;
+    for (let slot = 0; slot < slots; slot++) {
+      this.starts[slot] = total;
+      total += this.counts[slot];
+    }
+    this.docs = new Int32Array(total);
+    this.freqs = new Uint16Array(total);
+    const filled = new Int32Array(slots);
+    last.fill(-1);
+    from = 0;
+    for (let doc = 0; doc < n; doc++) {
+      for (let f = 0; f < width; f++) {
+        const to = ends[doc * width + f];
+        for (let i = from; i < to; i++) {
+          const slot = seen[i] * width + f;
+          const at = this.starts[slot] + filled[slot];
+          if (last[slot] === doc) {
+            if (this.freqs[at - 1] < 0xffff) this.freqs[at - 1]++;
+          } else {
+            last[slot] = doc;
+            this.docs[at] = doc;
+            this.freqs[at] = 1;
+            filled[slot]++;
+          }
+        }
+        from = to;
+      }
     }
     this.averageLengths = this.lengths.map((lengths) => (n ? lengths.reduce((a, b) => a + b, 0) / n : 0));
-    this.terms = new SearchableMap<Postings>();
-    for (const [term, entry] of building) {
-      this.terms.set(term, {
-        docs: entry.docs.map((docs) => (docs.length ? Int32Array.from(docs) : undefined)),
-        freqs: entry.freqs.map((freqs) => (freqs.length ? Uint16Array.from(freqs) : undefined)),
-      });
-    }
+    this.terms = SearchableMap.from(numbers);
     this.termScore = new Float64Array(n);
     this.termStamp = new Uint32Array(n);
     this.total = new Float64Array(n);
@@ -138,36 +196,37 @@ export class TextIndex<D> {
 
   /** The spellings a query word stands for, closest first, with their weights. */
   private expansions(term: string): Expansion[] {
-    const found: (Expansion & { term: string })[] = [];
+    const found: (Expansion & { spelling: string })[] = [];
     const exact = this.terms.get(term);
-    if (exact) found.push({ term, postings: exact, weight: 1 });
+    if (exact !== undefined) found.push({ spelling: term, term: exact, weight: 1 });
     if (term.length < MIN_EXPANDED_LENGTH) return found;
     const prefixed = new Set<string>();
-    for (const [longer, postings] of this.terms.atPrefix(term)) {
+    for (const [longer, number] of this.terms.atPrefix(term)) {
       const distance = longer.length - term.length;
       if (!distance) continue;
       prefixed.add(longer);
       found.push({
-        term: longer,
-        postings,
+        spelling: longer,
+        term: number,
         weight: (PREFIX_WEIGHT * longer.length) / (longer.length + 0.3 * distance),
       });
     }
     const maxDistance = Math.min(MAX_FUZZY, Math.round(term.length * FUZZY));
     if (maxDistance) {
-      for (const [near, [postings, distance]] of this.terms.fuzzyGet(term, maxDistance)) {
+      for (const [near, [number, distance]] of this.terms.fuzzyGet(term, maxDistance)) {
         if (!distance || prefixed.has(near)) continue;
-        found.push({ term: near, postings, weight: (FUZZY_WEIGHT * near.length) / (near.length + distance) });
+        found.push({ spelling: near, term: number, weight: (FUZZY_WEIGHT * near.length) / (near.length + distance) });
       }
     }
     if (found.length <= MAX_EXPANSIONS) return found;
     // The closest spellings weigh most; past the cap, the others would add little to any score.
-    return found.sort((a, b) => b.weight - a.weight || a.term.localeCompare(b.term)).slice(0, MAX_EXPANSIONS);
+    return found.sort((a, b) => b.weight - a.weight || a.spelling.localeCompare(b.spelling)).slice(0, MAX_EXPANSIONS);
   }
 
-  private static cost(expansions: readonly Expansion[]): number {
+  private cost(expansions: readonly Expansion[]): number {
     let cost = 0;
-    for (const { postings } of expansions) for (const docs of postings.docs) cost += docs?.length ?? 0;
+    const width = this.fields.length;
+    for (const { term } of expansions) for (let f = 0; f < width; f++) cost += this.counts[term * width + f];
     return cost;
   }
 
@@ -176,21 +235,21 @@ export class TextIndex<D> {
    * `restrict`); answers how many documents it touched, listed in `touched`.
    */
   private scoreTerm(expansions: readonly Expansion[], restrict: boolean): number {
-    const { termScore, termStamp, candidateStamp, touched } = this;
+    const { termScore, termStamp, candidateStamp, touched, docs, freqs } = this;
     const stamp = ++this.stamp;
     const candidates = stamp - 1;
+    const width = this.fields.length;
     let count = 0;
-    for (const { postings, weight } of expansions) {
+    for (const { term, weight } of expansions) {
       this.fields.forEach((field, f) => {
-        const docs = postings.docs[f];
-        if (!docs) return;
-        const freqs = postings.freqs[f]!;
+        const matching = this.counts[term * width + f];
+        if (!matching) return;
+        const start = this.starts[term * width + f];
         const lengths = this.lengths[f];
         const average = this.averageLengths[f] || 1;
-        const matching = docs.length;
         const idf = Math.log(1 + (this.size - matching + 0.5) / (matching + 0.5));
         const factor = weight * field.boost * idf;
-        for (let i = 0; i < docs.length; i++) {
+        for (let i = start; i < start + matching; i++) {
           const doc = docs[i];
           if (restrict && candidateStamp[doc] !== candidates) continue;
           const tf = freqs[i];
@@ -221,7 +280,7 @@ export class TextIndex<D> {
   private every(words: Expansion[][]): TextMatches {
     const { total, termScore, candidateStamp, touched } = this;
     // The rarest word first: each later one is scored on what is left.
-    const ordered = [...words].sort((a, b) => TextIndex.cost(a) - TextIndex.cost(b));
+    const ordered = [...words].sort((a, b) => this.cost(a) - this.cost(b));
     let count = 0;
     for (let w = 0; w < ordered.length; w++) {
       count = this.scoreTerm(ordered[w], w > 0);
