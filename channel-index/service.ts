@@ -14,7 +14,7 @@ import { Relay } from './relay';
 import { Searcher } from './search';
 import { searchRoutes } from './search-routes';
 import type { Settings } from './settings';
-import { type LoadResult, SnapshotStore } from './snapshot';
+import { type LoadResult, SNAPSHOT_VERSION, SnapshotStore } from './snapshot';
 import { statusRoutes } from './status-routes';
 import { Upstream } from './upstream';
 
@@ -166,7 +166,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     },
     save: (data) =>
       store.save({
-        version: 1,
+        version: SNAPSHOT_VERSION,
         channelId: settings.channelId,
         savedAt: clock.now(),
         data,
