@@ -8,9 +8,9 @@ import SearchableMap from 'minisearch/SearchableMap';
  * finds their prefixes and near spellings.
  *
  * Each search's work is bounded, so that no text costs much more than a plain one: at most
- * MAX_TERMS words, no prefix or fuzzy expansion for words of one or two letters, at most
- * MAX_EXPANSIONS spellings per word, and every word after the rarest scored only on the documents
- * that are still candidates.
+ * MAX_TERMS words, no prefix or fuzzy expansion for words of one or two letters, near spellings
+ * at most two edits away and none for words over 20 letters, at most MAX_EXPANSIONS spellings per
+ * word, and every word after the rarest scored only on the documents that are still candidates.
  */
 
 export interface TextField<D> {
@@ -31,7 +31,10 @@ const BM25 = { k: 1.2, b: 0.7, d: 0.5 };
 const PREFIX_WEIGHT = 0.375;
 const FUZZY_WEIGHT = 0.45;
 const FUZZY = 0.2;
-const MAX_FUZZY = 6;
+// A near spelling is looked for at most two edits away, and not for words longer than any real
+// one: the walk of the tree grows with both.
+const MAX_FUZZY = 2;
+const MAX_FUZZY_LENGTH = 20;
 
 export const MAX_TERMS = 12;
 /** Words shorter than this match only themselves: "a" would otherwise expand to every word that starts with it. */
@@ -211,7 +214,7 @@ export class TextIndex<D> {
         weight: (PREFIX_WEIGHT * longer.length) / (longer.length + 0.3 * distance),
       });
     }
-    const maxDistance = Math.min(MAX_FUZZY, Math.round(term.length * FUZZY));
+    const maxDistance = term.length > MAX_FUZZY_LENGTH ? 0 : Math.min(MAX_FUZZY, Math.round(term.length * FUZZY));
     if (maxDistance) {
       for (const [near, [number, distance]] of this.terms.fuzzyGet(term, maxDistance)) {
         if (!distance || prefixed.has(near)) continue;

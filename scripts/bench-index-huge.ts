@@ -33,6 +33,10 @@ export const CRAFTED_TEXTS: Record<string, string> = {
   'common words, each a prefix of many': 'the of and to in on at for with part',
   'noise words for fuzzy matching': 'qzxv wjkq pmnb vcxz lkjh gfds trew yuio',
   'one 500-letter word': 'camera'.repeat(84).slice(0, 500),
+  'twelve 15-letter nonsense words': Array.from({ length: 12 }, (_, i) =>
+    'abcdefghijklmnopqrstuvwxyz'.slice(i, i + 15),
+  ).join(' '),
+  'typos of channel words': 'microphnoe lightnig framnig recrding',
   'channel words, many times': 'lighting framing audio colour editing shooting writing thumbnails microphone steady',
 };
 
