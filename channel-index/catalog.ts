@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Channel, ChannelData, Playlist, Video } from './channel-data';
 import { ORDERS, type Order, type Ranked, compareKeys, rank, sortKey } from './orders';
-import { TextIndex, type TextMatches, queryTerms } from './text-index';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { type TextField, TextIndex, type TextMatches, queryTerms } from './text-index';
 
 export type EntryKind = 'video' | 'playlist' | 'channel';
 
@@ -170,49 +171,110 @@ function channelEntry(channel: Channel): Entry {
 
 const KIND_SETS: readonly (readonly EntryKind[])[] = [['video'], ['video', 'playlist', 'channel']];
 
+const ENTRIES_PER_SLICE = 5000;
+const COMPARISONS_PER_SLICE = 50_000;
+
+/** Sorts in place with a bottom-up merge sort, pausing (yielding) after each slice of comparisons. */
+function* sortInSlices(items: Int32Array, compare: (a: number, b: number) => number): Generator<void, void> {
+  let from: Int32Array = items;
+  let to: Int32Array = new Int32Array(items.length);
+  let done = 0;
+  for (let width = 1; width < items.length; width *= 2) {
+    for (let left = 0; left < items.length; left += 2 * width) {
+      const middle = Math.min(left + width, items.length);
+      const end = Math.min(left + 2 * width, items.length);
+      let i = left;
+      let j = middle;
+      let k = left;
+      while (i < middle && j < end) {
+        to[k++] = compare(from[j], from[i]) < 0 ? from[j++] : from[i++];
+        if (++done % COMPARISONS_PER_SLICE === 0) yield;
+      }
+      while (i < middle) to[k++] = from[i++];
+      while (j < end) to[k++] = from[j++];
+    }
+    [from, to] = [to, from];
+  }
+  if (from !== items) items.set(from);
+}
+
+const TEXT_FIELDS: readonly TextField<Entry>[] = [
+  { boost: 3, text: (entry) => entry.title },
+  { boost: 2, text: (entry) => entry.tags.join(' ') },
+  { boost: 1, text: (entry) => entry.description },
+];
+
 /**
  * The search-ready form of the index: entries, a full-text index over them, and every order
  * ranked once when the catalog is made, so that no viewer's request sorts the channel.
  */
 export class Catalog {
-  readonly entries: readonly Entry[];
-  readonly byId: ReadonlyMap<string, Entry>;
-  readonly videos: ReadonlyMap<string, Video>;
-  readonly playlists: ReadonlyMap<string, Playlist>;
+  entries: readonly Entry[] = [];
+  byId: ReadonlyMap<string, Entry> = new Map();
+  videos: ReadonlyMap<string, Video> = new Map();
+  playlists: ReadonlyMap<string, Playlist> = new Map();
   /** Newest first, as the video service lists a channel's playlists. */
-  readonly rankedPlaylists: readonly Ranked<Playlist>[];
-  private readonly text: TextIndex<Entry>;
+  rankedPlaylists: readonly Ranked<Playlist>[] = [];
+  private text!: TextIndex<Entry>;
   /** Entry positions in each order, by order and the kinds listed. */
   private readonly listings = new Map<string, Int32Array>();
   /** Each entry's place in each order over all kinds. */
   private readonly places = new Map<Order, Int32Array>();
 
-  constructor(
+  private constructor(
     readonly data: ChannelData,
-    now: number,
-  ) {
-    this.entries = [
-      ...data.videos.filter((video) => video.id).map((video) => videoEntry(video, now)),
-      ...data.playlists.filter((playlist) => playlist.id).map(playlistEntry),
-      channelEntry(data.channel),
-    ];
-    this.byId = new Map(this.entries.map((entry) => [entry.id, entry]));
+    private readonly now: number,
+  ) {}
+
+  /** Makes the catalog, pausing (yielding) after each slice of the work. */
+  private *fill(): Generator<void, void> {
+    const { data, now } = this;
+    const entries: Entry[] = [];
+    for (const video of data.videos) {
+      if (video.id) entries.push(videoEntry(video, now));
+      if (entries.length % ENTRIES_PER_SLICE === 0) yield;
+    }
+    for (const playlist of data.playlists) if (playlist.id) entries.push(playlistEntry(playlist));
+    entries.push(channelEntry(data.channel));
+    this.entries = entries;
+    yield;
+    this.byId = new Map(entries.map((entry) => [entry.id, entry]));
+    yield;
     this.videos = new Map(data.videos.map((video) => [video.id!, video]));
+    yield;
     this.playlists = new Map(data.playlists.map((playlist) => [playlist.id!, playlist]));
     this.rankedPlaylists = rank('date', data.playlists, (p) => [p.snippet?.publishedAt ?? '', p.id!]);
-    this.text = new TextIndex(this.entries, [
-      { boost: 3, text: (entry) => entry.title },
-      { boost: 2, text: (entry) => entry.tags.join(' ') },
-      { boost: 1, text: (entry) => entry.description },
-    ]);
+    yield;
     for (const order of ORDERS) {
-      const keys = this.entries.map((entry) => sortKey(order, entry));
-      const all = Int32Array.from(this.entries.keys()).sort((a, b) => compareKeys(order, keys[a], keys[b]));
+      const keys = entries.map((entry) => sortKey(order, entry));
+      const all = Int32Array.from(entries.keys());
+      yield* sortInSlices(all, (a, b) => compareKeys(order, keys[a], keys[b]));
       const places = new Int32Array(all.length);
       all.forEach((entry, place) => (places[entry] = place));
       this.places.set(order, places);
       for (const kinds of KIND_SETS) this.listings.set(`${order}/${kinds.join(',')}`, this.filtered(all, kinds));
+      yield;
     }
+  }
+
+  /** The catalog of this index, made at once. */
+  static of(data: ChannelData, now: number): Catalog {
+    const catalog = new Catalog(data, now);
+    const steps = catalog.fill();
+    while (!steps.next().done);
+    catalog.text = TextIndex.of(catalog.entries, TEXT_FIELDS);
+    return catalog;
+  }
+
+  /**
+   * The same, made a slice at a time, so that the requests that come in meanwhile are answered
+   * (from the catalog before) without waiting for a channel of 50,000 videos to be indexed.
+   */
+  static async build(data: ChannelData, now: number): Promise<Catalog> {
+    const catalog = new Catalog(data, now);
+    for (const steps = catalog.fill(); !steps.next().done;) await nextTurn();
+    catalog.text = await TextIndex.build(catalog.entries, TEXT_FIELDS);
+    return catalog;
   }
 
   private filtered(ranked: Int32Array, kinds: readonly EntryKind[]): Int32Array {

@@ -42,7 +42,7 @@ export interface RefresherOptions {
   schedule: Schedule;
   log: FastifyBaseLogger;
   /** Told of each new state of the index. */
-  onData: (data: ChannelData) => void;
+  onData: (data: ChannelData) => void | Promise<void>;
   /** Writes the index and the day's spending to disk. */
   save: (data: ChannelData | undefined) => Promise<void>;
 }
@@ -66,7 +66,7 @@ export class Refresher {
   /** Takes the index kept on disk, if any, runs what is due (the first build when there is none) and schedules the rest. */
   async start(saved: ChannelData | undefined): Promise<void> {
     this.data = saved;
-    if (saved) this.options.onData(saved);
+    if (saved) await this.options.onData(saved);
     await this.tick();
   }
 
@@ -171,7 +171,7 @@ export class Refresher {
         return 'spent';
       }
       this.data = next;
-      this.options.onData(next);
+      await this.options.onData(next);
       log.info(
         { job, videos: next.videos.length, playlists: next.playlists.length, ms: this.options.clock.now() - started },
         'index updated',

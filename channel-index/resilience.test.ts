@@ -27,7 +27,10 @@ afterEach(async () => {
 const MINUTE = 60 * 1000;
 
 /** The snapshot as written: its head line, and a line per video and per playlist. */
-async function snapshotLines(): Promise<{ head: Record<string, any>; items: { id: string }[] }> {
+async function snapshotLines(): Promise<{
+  head: { version: number; data: { videos: number; playlists: number } };
+  items: { id: string }[];
+}> {
   const [head, ...items] = (await readFile(join(dir.path, 'snapshot.json'), 'utf8'))
     .trimEnd()
     .split('\n')

@@ -161,8 +161,9 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     budget,
     schedule,
     log: app.log,
-    onData: (data) => {
-      searcher = new Searcher(new Catalog(data, clock.now()));
+    onData: async (data) => {
+      // The catalog before answers while the next is made.
+      searcher = new Searcher(await Catalog.build(data, clock.now()));
     },
     save: (data) =>
       store.save({

@@ -28,7 +28,7 @@ function ours(index: TextIndex<VideoRecord>, q: string, all: boolean): Map<strin
 }
 
 describe('the text index', () => {
-  const index = new TextIndex(BASE_VIDEOS, FIELDS);
+  const index = TextIndex.of(BASE_VIDEOS, FIELDS);
   const before = miniSearchOf(BASE_VIDEOS);
 
   it.each([
@@ -62,7 +62,7 @@ describe('the text index', () => {
     ['every word must match', ['Camera work', 'Camera'], ['camera', 'work'], [0]],
   ])('%s', (_, titles, terms, expected) => {
     const docs = titles.map((title) => ({ ...BASE_VIDEOS[0], title, tags: [], description: '' }));
-    const small = new TextIndex(docs, FIELDS);
+    const small = TextIndex.of(docs, FIELDS);
     expect([...small.search(terms, true).docs].sort()).toEqual(expected);
   });
 
@@ -75,7 +75,7 @@ describe('the text index', () => {
   it(`lets a word stand for at most ${MAX_EXPANSIONS} spellings, the closest`, () => {
     const titles = ['Part', ...Array.from({ length: 200 }, (_, n) => `Part${'x'.repeat(1 + (n % 50))}${n}`)];
     const docs = titles.map((title) => ({ ...BASE_VIDEOS[0], title, tags: [], description: '' }));
-    const found = new TextIndex(docs, FIELDS).search(['part'], true);
+    const found = TextIndex.of(docs, FIELDS).search(['part'], true);
     expect(found.docs.length).toBe(MAX_EXPANSIONS);
     // The exact word and the shortest longer forms are among them.
     expect([...found.docs]).toContain(0);

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import SearchableMap from 'minisearch/SearchableMap';
 
 /**
@@ -40,6 +41,9 @@ export const MAX_TERMS = 12;
 /** Words shorter than this match only themselves: "a" would otherwise expand to every word that starts with it. */
 export const MIN_EXPANDED_LENGTH = 3;
 export const MAX_EXPANSIONS = 64;
+// Slices of the work of making an index, each a few milliseconds.
+const DOCUMENTS_PER_SLICE = 1000;
+const TERMS_PER_SLICE = 20000;
 
 // Accents are folded, so that "cafe" finds "Café".
 export function foldTerm(term: string): string {
@@ -86,28 +90,44 @@ class IntList {
 
 export class TextIndex<D> {
   /** Each term and its number. */
-  private readonly terms: SearchableMap<number>;
+  private terms!: SearchableMap<number>;
   /** Per term and field: where its postings start in `docs` and `freqs`, and how many there are. */
-  private readonly starts: Int32Array;
-  private readonly counts: Int32Array;
+  private starts!: Int32Array;
+  private counts!: Int32Array;
   /** Postings: the documents that hold a term in a field (ascending), and how often each does. */
-  private readonly docs: Int32Array;
-  private readonly freqs: Uint16Array;
-  private readonly lengths: Uint16Array[];
-  private readonly averageLengths: number[];
-  readonly size: number;
+  private docs!: Int32Array;
+  private freqs!: Uint16Array;
+  private lengths!: Uint16Array[];
+  private averageLengths!: number[];
+  size = 0;
   // Scratch space for one search at a time (searches run to the end without yielding).
-  private readonly termScore: Float64Array;
-  private readonly termStamp: Uint32Array;
-  private readonly total: Float64Array;
-  private readonly candidateStamp: Uint32Array;
-  private readonly touched: Int32Array;
+  private termScore!: Float64Array;
+  private termStamp!: Uint32Array;
+  private total!: Float64Array;
+  private candidateStamp!: Uint32Array;
+  private touched!: Int32Array;
   private stamp = 0;
 
-  constructor(
-    documents: readonly D[],
-    private readonly fields: readonly TextField<D>[],
-  ) {
+  private constructor(private readonly fields: readonly TextField<D>[]) {}
+
+  /** The index of these documents, made at once. */
+  static of<D>(documents: readonly D[], fields: readonly TextField<D>[]): TextIndex<D> {
+    const index = new TextIndex(fields);
+    const steps = index.fill(documents);
+    while (!steps.next().done);
+    return index;
+  }
+
+  /** The same, made in slices that let other work through between them. */
+  static async build<D>(documents: readonly D[], fields: readonly TextField<D>[]): Promise<TextIndex<D>> {
+    const index = new TextIndex(fields);
+    for (const steps = index.fill(documents); !steps.next().done;) await nextTurn();
+    return index;
+  }
+
+  /** Fills the index, pausing (yielding) after each slice of work. */
+  private *fill(documents: readonly D[]): Generator<void, void> {
+    const fields = this.fields;
     const n = documents.length;
     const width = fields.length;
     this.size = n;
@@ -135,7 +155,9 @@ export class TextIndex<D> {
         }
         ends[doc * width + f] = occurrences.length;
       }
+      if (doc % DOCUMENTS_PER_SLICE === DOCUMENTS_PER_SLICE - 1) yield;
     }
+    yield;
     // Second pass: postings counted, laid out term by term, then filled in document order.
     const slots = numbers.size * width;
     const last = new Int32Array(slots).fill(-1);
@@ -161,6 +183,7 @@ export class TextIndex<D> {
       this.starts[slot] = total;
       total += this.counts[slot];
     }
+    yield;
     this.docs = new Int32Array(total);
     this.freqs = new Uint16Array(total);
     const filled = new Int32Array(slots);
@@ -185,7 +208,13 @@ export class TextIndex<D> {
       }
     }
     this.averageLengths = this.lengths.map((lengths) => (n ? lengths.reduce((a, b) => a + b, 0) / n : 0));
-    this.terms = SearchableMap.from(numbers);
+    yield;
+    this.terms = new SearchableMap<number>();
+    let added = 0;
+    for (const [term, number] of numbers) {
+      this.terms.set(term, number);
+      if (++added % TERMS_PER_SLICE === 0) yield;
+    }
     this.termScore = new Float64Array(n);
     this.termStamp = new Uint32Array(n);
     this.total = new Float64Array(n);
