@@ -14,6 +14,7 @@ import { Relay } from './relay';
 import { Searcher } from './search';
 import { searchRoutes } from './search-routes';
 import type { Settings } from './settings';
+import { withSharedStrings } from './shared-strings';
 import { type LoadResult, SNAPSHOT_VERSION, SnapshotStore } from './snapshot';
 import { statusRoutes } from './status-routes';
 import { Upstream } from './upstream';
@@ -231,6 +232,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
       }
       const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
       if (snapshot) budget.restore(snapshot.spending);
+      snapshot?.data?.videos.forEach(withSharedStrings);
       await refresher.start(snapshot?.data);
     },
     async listen() {
