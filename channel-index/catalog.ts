@@ -257,18 +257,9 @@ export class Catalog {
     }
   }
 
-  /** The catalog of this index, made at once. */
-  static of(data: ChannelData, now: number): Catalog {
-    const catalog = new Catalog(data, now);
-    const steps = catalog.fill();
-    while (!steps.next().done);
-    catalog.text = TextIndex.of(catalog.entries, TEXT_FIELDS);
-    return catalog;
-  }
-
   /**
-   * The same, made a slice at a time, so that the requests that come in meanwhile are answered
-   * (from the catalog before) without waiting for a channel of 50,000 videos to be indexed.
+   * The catalog of this index, made a slice at a time, so that the requests that come in
+   * meanwhile are answered (from the catalog before) without waiting for 50,000 videos to be indexed.
    */
   static async build(data: ChannelData, now: number): Promise<Catalog> {
     const catalog = new Catalog(data, now);

@@ -17,7 +17,7 @@ function video(id: string, localizedTitle = 'Title'): Video {
       tags: [copy('clipwell'), copy('guide')],
       localized: { title: copy(localizedTitle), description: copy('A description') },
     },
-    contentDetails: { definition: copy('hd'), duration: 'PT1M' },
+    contentDetails: { definition: copy('hd') as 'hd', duration: 'PT1M' },
     statistics: { viewCount: '5' },
   };
 }

@@ -8,8 +8,10 @@ import { once } from 'node:events';
 import { cp, readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { Catalog } from '../channel-index/catalog';
 import { ManualClock } from '../channel-index/clock';
 import { createIndexService } from '../channel-index/service';
+import { SnapshotStore } from '../channel-index/snapshot';
 import { Demo, appSearches, settingsFor, tempDir } from '../channel-index/test-support';
 import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { renderTable } from './bench-report';
@@ -62,6 +64,8 @@ export interface HugeResult {
   readBackUnits: number;
   /** The longest the event loop was held while the snapshot was written on stop. */
   saveLoopMaxMs: number;
+  /** The longest the event loop was held while a new catalog was made, as after each refresh. */
+  rebuildLoopMaxMs: number;
   /** The schedule's units a day, as the service plans them for this channel. */
   scheduleUnitsPerDay: number | undefined;
   /** How far the viewCount and rating orders are from the upstream's; the schedule's measure fills it. */
@@ -224,6 +228,10 @@ export async function measureChannel(size: ChannelSize): Promise<HugeResult> {
     await service.start();
     const scheduleUnitsPerDay = service.dailyScheduleUnits();
     const saveLoopMaxMs = await longestHold(() => service.close());
+    const saved = await new SnapshotStore(copy.path, DEMO_CHANNEL_ID, Date.now).load();
+    if (saved.kind !== 'loaded' || !saved.snapshot.data) throw new Error(`the snapshot did not load: ${saved.kind}`);
+    const data = saved.snapshot.data;
+    const rebuildLoopMaxMs = await longestHold(() => Catalog.build(data, Date.now()));
     return {
       size,
       videos,
@@ -240,6 +248,7 @@ export async function measureChannel(size: ChannelSize): Promise<HugeResult> {
       readBackSeconds: again.seconds,
       readBackUnits,
       saveLoopMaxMs,
+      rebuildLoopMaxMs,
       scheduleUnitsPerDay,
       orderDrift: undefined,
     };
@@ -284,6 +293,7 @@ export function hugeTable(results: readonly HugeResult[]): string {
       (r) => `${r.readBackSeconds.toFixed(1)} s, ${r.readBackUnits}`,
     ),
     row('snapshot written: longest hold of the event loop', (r) => ms(r.saveLoopMaxMs)),
+    row('a new catalog made (each refresh): longest hold', (r) => ms(r.rebuildLoopMaxMs)),
     row("the schedule's units a day", (r) =>
       r.scheduleUnitsPerDay === undefined ? 'n/a' : count(r.scheduleUnitsPerDay),
     ),
@@ -342,6 +352,12 @@ export function hugeVerdicts(results: readonly HugeResult[]): [string, boolean][
   return rows;
 }
 
+export function hugeVerdictLines(results: readonly HugeResult[]): string {
+  return hugeVerdicts(results)
+    .map(([label, pass]) => `${pass ? '✓' : '✗'} ${label}`)
+    .join('\n');
+}
+
 export async function measureHuge(sizes: readonly ChannelSize[] = ['large', 'huge']): Promise<HugeResult[]> {
   const results: HugeResult[] = [];
   for (const size of sizes) results.push(await measureChannel(size));
@@ -372,11 +388,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename)) {
   measureHuge(sizes).then(
     (results) => {
       console.log(hugeReport(results));
-      console.log(
-        `\n${hugeVerdicts(results)
-          .map(([label, pass]) => `${pass ? '✓' : '✗'} ${label}`)
-          .join('\n')}`,
-      );
+      console.log(`\n${hugeVerdictLines(results)}`);
     },
     (error: unknown) => {
       console.error(error);

@@ -2,7 +2,8 @@
 // What serving many viewers through the channel index service costs: a simulated day of viewer
 // sessions through nginx and the service to the demo channel server (the video service's
 // stand-in), counting what reaches the demo server; the proxy's and the service's latency and
-// throughput under load on loopback; and the first index of a 5,000-video channel.
+// throughput under load on loopback; the first index of a 5,000-video channel; and the biggest
+// channels' figures (scripts/bench-index-huge.ts).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
@@ -20,6 +21,7 @@ import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
 import { SessionClients } from './bench-index-clients';
+import { hugeReport, hugeVerdictLines, measureHuge } from './bench-index-huge';
 import { runHttpSession } from './bench-index-session';
 import { ENDPOINTS, renderTable } from './bench-report';
 
@@ -502,6 +504,8 @@ async function main(): Promise<void> {
   const loads = await measureLoad(seconds);
   progress('The first index of a large channel:');
   const cost = await measureBuildCost();
+  progress('The biggest channels (5,000 and 50,000 videos):');
+  const huge = await measureHuge();
 
   console.log(
     `\nA simulated day of viewer sessions (those of npm run bench, each with a search text from a vocabulary of ` +
@@ -516,7 +520,8 @@ async function main(): Promise<void> {
   console.log(loadTable(loads));
   console.log("\nThe first index of the demo server's large channel (the service in its own process):\n");
   console.log(buildTable(cost));
-  console.log(`\n${verdicts(days, loads, cost)}`);
+  console.log(`\n${hugeReport(huge)}`);
+  console.log(`\n${verdicts(days, loads, cost)}\n${hugeVerdictLines(huge)}`);
 }
 
 main().catch((error: unknown) => {
