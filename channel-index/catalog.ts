@@ -299,8 +299,6 @@ export class Catalog {
 
   /** Entries that hold every word of `q` (or, when none does, any of them), with their scores. */
   search(q: string): TextMatches {
-    const terms = queryTerms(q);
-    const every = this.text.search(terms, true);
-    return every.docs.length > 0 ? every : this.text.search(terms, false);
+    return this.text.search(queryTerms(q), 'all, else any');
   }
 }

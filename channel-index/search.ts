@@ -119,12 +119,17 @@ export class Searcher {
   ): { ranked: Ranked<Entry>[]; total: number } {
     const { entries } = this.catalog;
     const found = this.catalog.search(q);
-    const docs: number[] = [];
-    const scores: number[] = [];
-    for (let i = 0; i < found.docs.length; i++) {
-      if (!kinds.includes(entries[found.docs[i]].kind)) continue;
-      docs.push(found.docs[i]);
-      scores.push(found.scores[i]);
+    let { docs, scores } = found;
+    if (kinds.length < KINDS.length) {
+      let count = 0;
+      for (let i = 0; i < found.docs.length; i++) {
+        if (!kinds.includes(entries[found.docs[i]].kind)) continue;
+        docs[count] = found.docs[i];
+        scores[count] = found.scores[i];
+        count++;
+      }
+      docs = docs.subarray(0, count);
+      scores = scores.subarray(0, count);
     }
     let before: (a: number, b: number) => boolean;
     if (ranking === 'score') {

@@ -23,7 +23,7 @@ function miniSearchOf(videos: readonly VideoRecord[]): MiniSearch<VideoRecord> {
 }
 
 function ours(index: TextIndex<VideoRecord>, q: string, all: boolean): Map<string, number> {
-  const { docs, scores } = index.search(queryTerms(q), all);
+  const { docs, scores } = index.search(queryTerms(q), all ? 'all' : 'any');
   return new Map([...docs].map((doc, i) => [BASE_VIDEOS[doc].id, scores[i]]));
 }
 
@@ -63,7 +63,7 @@ describe('the text index', () => {
   ])('%s', (_, titles, terms, expected) => {
     const docs = titles.map((title) => ({ ...BASE_VIDEOS[0], title, tags: [], description: '' }));
     const small = TextIndex.of(docs, FIELDS);
-    expect([...small.search(terms, true).docs].sort()).toEqual(expected);
+    expect([...small.search(terms, 'all').docs].sort()).toEqual(expected);
   });
 
   it(`takes at most ${MAX_TERMS} distinct words of a text, folded`, () => {
@@ -75,7 +75,7 @@ describe('the text index', () => {
   it(`lets a word stand for at most ${MAX_EXPANSIONS} spellings, the closest`, () => {
     const titles = ['Part', ...Array.from({ length: 200 }, (_, n) => `Part${'x'.repeat(1 + (n % 50))}${n}`)];
     const docs = titles.map((title) => ({ ...BASE_VIDEOS[0], title, tags: [], description: '' }));
-    const found = TextIndex.of(docs, FIELDS).search(['part'], true);
+    const found = TextIndex.of(docs, FIELDS).search(['part'], 'all');
     expect(found.docs.length).toBe(MAX_EXPANSIONS);
     // The exact word and the shortest longer forms are among them.
     expect([...found.docs]).toContain(0);

@@ -106,6 +106,8 @@ export class TextIndex<D> {
   private total!: Float64Array;
   private candidateStamp!: Uint32Array;
   private touched!: Int32Array;
+  private matched!: Int32Array;
+  private times!: Uint8Array;
   private stamp = 0;
 
   private constructor(private readonly fields: readonly TextField<D>[]) {}
@@ -220,6 +222,8 @@ export class TextIndex<D> {
     this.total = new Float64Array(n);
     this.candidateStamp = new Uint32Array(n);
     this.touched = new Int32Array(n);
+    this.matched = new Int32Array(n);
+    this.times = new Uint8Array(n);
   }
 
   get termCount(): number {
@@ -300,13 +304,16 @@ export class TextIndex<D> {
   }
 
   /**
-   * Documents that hold every word (`all`) or any of them, scored as MiniSearch scores them:
-   * the sum over words, spellings and fields, times the number of words matched.
+   * Documents that hold every word, or any of them, or every word and when none does any of
+   * them, scored as MiniSearch scores them: the sum over words, spellings and fields, times the
+   * number of words matched.
    */
-  search(terms: readonly string[], all: boolean): TextMatches {
+  search(terms: readonly string[], combine: 'all' | 'any' | 'all, else any'): TextMatches {
     const words = terms.slice(0, MAX_TERMS).map((term) => this.expansions(term));
     if (words.length === 0 || this.size === 0) return { docs: new Int32Array(0), scores: new Float64Array(0) };
-    return all ? this.every(words) : this.some(words);
+    if (combine === 'any') return this.some(words);
+    const every = this.every(words);
+    return every.docs.length > 0 || combine === 'all' ? every : this.some(words);
   }
 
   private every(words: Expansion[][]): TextMatches {
@@ -332,25 +339,27 @@ export class TextIndex<D> {
   }
 
   private some(words: Expansion[][]): TextMatches {
-    const { total, termScore, candidateStamp, touched } = this;
-    const times = new Uint8Array(this.size);
-    const matched: number[] = [];
+    const { total, termScore, candidateStamp, touched, times, matched } = this;
+    let count = 0;
     const mark = ++this.stamp;
     for (const word of words) {
-      const count = this.scoreTerm(word, false);
-      for (let i = 0; i < count; i++) {
+      const touchedCount = this.scoreTerm(word, false);
+      for (let i = 0; i < touchedCount; i++) {
         const doc = touched[i];
         if (candidateStamp[doc] !== mark) {
           candidateStamp[doc] = mark;
-          matched.push(doc);
+          matched[count++] = doc;
           total[doc] = termScore[doc];
-        } else total[doc] += termScore[doc];
-        times[doc] += 1;
+          times[doc] = 1;
+        } else {
+          total[doc] += termScore[doc];
+          times[doc] += 1;
+        }
       }
     }
-    const docs = Int32Array.from(matched);
-    const scores = new Float64Array(docs.length);
-    for (let i = 0; i < docs.length; i++) scores[i] = total[docs[i]] * times[docs[i]];
+    const docs = matched.slice(0, count);
+    const scores = new Float64Array(count);
+    for (let i = 0; i < count; i++) scores[i] = total[docs[i]] * times[docs[i]];
     return { docs, scores };
   }
 }
