@@ -175,7 +175,7 @@ const ENTRIES_PER_SLICE = 5000;
 const COMPARISONS_PER_SLICE = 50_000;
 
 /** Sorts in place with a bottom-up merge sort, pausing (yielding) after each slice of comparisons. */
-function* sortInSlices(items: Int32Array, compare: (a: number, b: number) => number): Generator<void, void> {
+export function* sortInSlices(items: Int32Array, compare: (a: number, b: number) => number): Generator<void, void> {
   let from: Int32Array = items;
   let to: Int32Array = new Int32Array(items.length);
   let done = 0;
