@@ -28,9 +28,9 @@ const CRAFTED_RUNS = 15;
 export const CRAFTED_TEXTS: Record<string, string> = {
   'twelve one-letter words': 'a e i o u s t r n l c m',
   'one letter': 'e',
-  'fifty two-letter words': Array.from({ length: 50 }, (_, i) => 'abcdefghijklmnopqrstuvwxy'.substr(i % 24, 2)).join(
-    ' ',
-  ),
+  'fifty two-letter words': Array.from({ length: 50 }, (_, i) =>
+    'abcdefghijklmnopqrstuvwxy'.slice(i % 24, (i % 24) + 2),
+  ).join(' '),
   'a hundred distinct words': Array.from({ length: 100 }, (_, i) => `q${i.toString(36)}z`).join(' '),
   'common words, each a prefix of many': 'the of and to in on at for with part',
   'noise words for fuzzy matching': 'qzxv wjkq pmnb vcxz lkjh gfds trew yuio',
