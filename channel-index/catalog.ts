@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import MiniSearch from 'minisearch';
 import type { Channel, ChannelData, Playlist, Video } from './channel-data';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Entry, EntryKind, SearchResult } from './entry';
-import { type Ranked, rank } from './orders';
+import { ORDERS, type Order, type Ranked, compareKeys, rank, sortKey } from './orders';
+import { type TextField, TextIndex, type TextMatches, queryTerms } from './text-index';
 
 export type { Entry, EntryKind, SearchResult };
 
@@ -71,18 +72,19 @@ function videoEntry(video: Video, now: number): Entry {
     likes: count(video.statistics?.likeCount),
     itemCount: -1,
     viewsPerDay: views / ageDays,
-    result: result(
-      { kind: 'youtube#video', videoId: video.id },
-      {
-        publishedAt,
-        channelId: s.channelId ?? '',
-        title: s.title ?? '',
-        description: s.description ?? '',
-        thumbnails: s.thumbnails,
-        channelTitle: s.channelTitle ?? '',
-        liveBroadcastContent: s.liveBroadcastContent,
-      },
-    ),
+    result: () =>
+      result(
+        { kind: 'youtube#video', videoId: video.id },
+        {
+          publishedAt,
+          channelId: s.channelId ?? '',
+          title: s.title ?? '',
+          description: s.description ?? '',
+          thumbnails: s.thumbnails,
+          channelTitle: s.channelTitle ?? '',
+          liveBroadcastContent: s.liveBroadcastContent,
+        },
+      ),
   };
 }
 
@@ -100,17 +102,18 @@ function playlistEntry(playlist: Playlist): Entry {
     likes: -1,
     itemCount: count(playlist.contentDetails?.itemCount),
     viewsPerDay: -1,
-    result: result(
-      { kind: 'youtube#playlist', playlistId: playlist.id },
-      {
-        publishedAt,
-        channelId: s.channelId ?? '',
-        title: s.title ?? '',
-        description: s.description ?? '',
-        thumbnails: s.thumbnails,
-        channelTitle: s.channelTitle ?? '',
-      },
-    ),
+    result: () =>
+      result(
+        { kind: 'youtube#playlist', playlistId: playlist.id },
+        {
+          publishedAt,
+          channelId: s.channelId ?? '',
+          title: s.title ?? '',
+          description: s.description ?? '',
+          thumbnails: s.thumbnails,
+          channelTitle: s.channelTitle ?? '',
+        },
+      ),
   };
 }
 
@@ -129,69 +132,122 @@ function channelEntry(channel: Channel): Entry {
     likes: -1,
     itemCount: count(channel.statistics?.videoCount),
     viewsPerDay: -1,
-    result: result(
-      { kind: 'youtube#channel', channelId: channel.id },
-      {
-        publishedAt,
-        channelId: channel.id!,
-        title: s.title ?? '',
-        description: s.description ?? '',
-        thumbnails: s.thumbnails,
-        channelTitle: s.title ?? '',
-      },
-    ),
+    result: () =>
+      result(
+        { kind: 'youtube#channel', channelId: channel.id },
+        {
+          publishedAt,
+          channelId: channel.id!,
+          title: s.title ?? '',
+          description: s.description ?? '',
+          thumbnails: s.thumbnails,
+          channelTitle: s.title ?? '',
+        },
+      ),
   };
 }
 
-// Accents are folded, so that "cafe" finds "Café".
-function foldTerm(term: string): string {
-  return term.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const KIND_SETS: readonly (readonly EntryKind[])[] = [['video'], ['video', 'playlist', 'channel']];
+
+const ENTRIES_PER_SLICE = 5000;
+const COMPARISONS_PER_SLICE = 50_000;
+
+/** Sorts in place with a bottom-up merge sort, pausing (yielding) after each slice of comparisons. */
+export function* sortInSlices(items: Int32Array, compare: (a: number, b: number) => number): Generator<void, void> {
+  let from: Int32Array = items;
+  let to: Int32Array = new Int32Array(items.length);
+  let done = 0;
+  for (let width = 1; width < items.length; width *= 2) {
+    for (let left = 0; left < items.length; left += 2 * width) {
+      const middle = Math.min(left + width, items.length);
+      const end = Math.min(left + 2 * width, items.length);
+      let i = left;
+      let j = middle;
+      let k = left;
+      while (i < middle && j < end) {
+        to[k++] = compare(from[j], from[i]) < 0 ? from[j++] : from[i++];
+        if (++done % COMPARISONS_PER_SLICE === 0) yield;
+      }
+      while (i < middle) to[k++] = from[i++];
+      while (j < end) to[k++] = from[j++];
+    }
+    [from, to] = [to, from];
+  }
+  if (from !== items) items.set(from);
 }
 
-const MAX_WORDS = 12;
+const TEXT_FIELDS: readonly TextField<Entry>[] = [
+  { boost: 3, text: (entry) => entry.title },
+  { boost: 2, text: (entry) => entry.tags.join(' ') },
+  { boost: 1, text: (entry) => entry.description },
+];
 
-export interface Match {
-  entry: Entry;
-  score: number;
-}
-
-/** The search-ready form of the index: entries, a full-text index over them and their orders. */
+/**
+ * The search-ready form of the index: entries, a full-text index over them, and every order
+ * ranked once when the catalog is made, so that no viewer's request sorts the channel.
+ */
 export class Catalog {
-  readonly entries: readonly Entry[];
-  readonly byId: ReadonlyMap<string, Entry>;
-  readonly videos: ReadonlyMap<string, Video>;
-  readonly playlists: ReadonlyMap<string, Playlist>;
+  entries: readonly Entry[] = [];
+  byId: ReadonlyMap<string, Entry> = new Map();
+  videos: ReadonlyMap<string, Video> = new Map();
+  playlists: ReadonlyMap<string, Playlist> = new Map();
   /** Newest first, as the video service lists a channel's playlists. */
-  readonly rankedPlaylists: readonly Ranked<Playlist>[];
-  private readonly text: MiniSearch<Entry>;
+  rankedPlaylists: readonly Ranked<Playlist>[] = [];
+  private text!: TextIndex<Entry>;
+  /** Entry positions in each order, by order and the kinds listed. */
+  private readonly listings = new Map<string, Int32Array>();
+  /** Each entry's place in each order over all kinds. */
+  private readonly places = new Map<Order, Int32Array>();
 
-  constructor(
+  private constructor(
     readonly data: ChannelData,
-    now: number,
-  ) {
-    this.entries = [
-      ...data.videos.filter((video) => video.id).map((video) => videoEntry(video, now)),
-      ...data.playlists.filter((playlist) => playlist.id).map(playlistEntry),
-      channelEntry(data.channel),
-    ];
-    this.byId = new Map(this.entries.map((entry) => [entry.id, entry]));
+    private readonly now: number,
+  ) {}
+
+  /** Makes the catalog, pausing (yielding) after each slice of the work. */
+  private *fill(): Generator<void, void> {
+    const { data, now } = this;
+    const entries: Entry[] = [];
+    for (const video of data.videos) {
+      if (video.id) entries.push(videoEntry(video, now));
+      if (entries.length % ENTRIES_PER_SLICE === 0) yield;
+    }
+    for (const playlist of data.playlists) if (playlist.id) entries.push(playlistEntry(playlist));
+    entries.push(channelEntry(data.channel));
+    this.entries = entries;
+    yield;
+    this.byId = new Map(entries.map((entry) => [entry.id, entry]));
+    yield;
     this.videos = new Map(data.videos.map((video) => [video.id!, video]));
+    yield;
     this.playlists = new Map(data.playlists.map((playlist) => [playlist.id!, playlist]));
     this.rankedPlaylists = rank('date', data.playlists, (p) => [p.snippet?.publishedAt ?? '', p.id!]);
-    this.text = new MiniSearch<Entry>({
-      fields: ['title', 'tags', 'description'],
-      storeFields: [],
-      extractField: (entry, field) =>
-        field === 'tags' ? entry.tags.join(' ') : String(entry[field as keyof Entry] ?? ''),
-      processTerm: foldTerm,
-      searchOptions: {
-        boost: { title: 3, tags: 2, description: 1 },
-        prefix: true,
-        fuzzy: 0.2,
-        combineWith: 'AND',
-      },
-    });
-    this.text.addAll(this.entries);
+    yield;
+    for (const order of ORDERS) {
+      const keys = entries.map((entry) => sortKey(order, entry));
+      const all = Int32Array.from(entries.keys());
+      yield* sortInSlices(all, (a, b) => compareKeys(order, keys[a], keys[b]));
+      const places = new Int32Array(all.length);
+      all.forEach((entry, place) => (places[entry] = place));
+      this.places.set(order, places);
+      for (const kinds of KIND_SETS) this.listings.set(`${order}/${kinds.join(',')}`, this.filtered(all, kinds));
+      yield;
+    }
+  }
+
+  /**
+   * The catalog of this index, made a slice at a time, so that the requests that come in
+   * meanwhile are answered (from the catalog before) without waiting for 50,000 videos to be indexed.
+   */
+  static async build(data: ChannelData, now: number): Promise<Catalog> {
+    const catalog = new Catalog(data, now);
+    for (const steps = catalog.fill(); !steps.next().done;) await nextTurn();
+    catalog.text = await TextIndex.build(catalog.entries, TEXT_FIELDS);
+    return catalog;
+  }
+
+  private filtered(ranked: Int32Array, kinds: readonly EntryKind[]): Int32Array {
+    return ranked.filter((entry) => kinds.includes(this.entries[entry].kind));
   }
 
   get videoCount(): number {
@@ -202,15 +258,25 @@ export class Catalog {
     return this.data.playlists.length;
   }
 
+  /** The entries of these kinds (in the order of the kinds every list uses), ranked: positions in `entries`. */
+  listing(order: Order, kinds: readonly EntryKind[]): Int32Array {
+    const name = `${order}/${kinds.join(',')}`;
+    let listing = this.listings.get(name);
+    if (!listing) {
+      // A rarer mix of kinds, taken from the ranking of all of them: no sorting.
+      listing = this.filtered(this.listing(order, KIND_SETS[1]), kinds);
+      this.listings.set(name, listing);
+    }
+    return listing;
+  }
+
+  /** Each entry's place in an order over all kinds: a lower place ranks first. */
+  placesIn(order: Order): Int32Array {
+    return this.places.get(order)!;
+  }
+
   /** Entries that hold every word of `q` (or, when none does, any of them), with their scores. */
-  search(q: string): Match[] {
-    // Each word costs a fuzzy walk of the index: repeats are dropped and a text is cut at a sentence's length.
-    const words = [...new Set(q.toLowerCase().split(/\s+/).filter(Boolean))].slice(0, MAX_WORDS).join(' ');
-    let found = this.text.search(words);
-    if (found.length === 0) found = this.text.search(words, { combineWith: 'OR' });
-    return found.flatMap((hit) => {
-      const entry = this.byId.get(String(hit.id));
-      return entry ? [{ entry, score: hit.score }] : [];
-    });
+  search(q: string): TextMatches {
+    return this.text.search(queryTerms(q), 'all, else any');
   }
 }

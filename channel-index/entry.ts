@@ -22,5 +22,6 @@ export interface Entry {
   itemCount: number;
   /** Views a day since publication, at the time the catalog was made. */
   viewsPerDay: number;
-  result: SearchResult;
+  /** What the search result is made from, when it is shown. */
+  result: () => SearchResult;
 }

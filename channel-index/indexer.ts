@@ -8,6 +8,7 @@ import {
   VIDEO_PARTS,
   type Video,
 } from './channel-data';
+import { withSharedStrings } from './shared-strings';
 import { type ListReply, type Upstream, UpstreamError } from './upstream';
 
 /** The largest page and id batch the list endpoints take. */
@@ -107,7 +108,7 @@ export class Indexer {
         ['part', VIDEO_PARTS],
         ['maxResults', String(PAGE)],
       ]);
-      for (const video of reply.items) if (video?.id) found.set(video.id, video);
+      for (const video of reply.items) if (video?.id) found.set(video.id, withSharedStrings(video));
     }
     return ids.flatMap((id) => found.get(id) ?? []);
   }

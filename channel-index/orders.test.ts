@@ -14,7 +14,7 @@ function entry(id: string, fields: Partial<Entry>): Entry {
     likes: 0,
     itemCount: -1,
     viewsPerDay: 0,
-    result: {} as SearchResult,
+    result: () => ({}) as SearchResult,
     ...fields,
   };
 }

@@ -74,13 +74,26 @@ export interface Page<T> {
   prevPageToken?: string;
 }
 
+/** A ranked listing read by position, so that a listing held compactly need not be turned into objects. */
+export interface RankedList<T> {
+  readonly length: number;
+  item(index: number): T;
+  key(index: number): SortKey;
+}
+
+function asList<T>(ranked: readonly Ranked<T>[] | RankedList<T>): RankedList<T> {
+  if (!Array.isArray(ranked)) return ranked as RankedList<T>;
+  const array = ranked as readonly Ranked<T>[];
+  return { length: array.length, item: (i) => array[i].item, key: (i) => array[i].key };
+}
+
 /** The first index whose key sorts after `key` (or at or after it, with `inclusive`). */
-function boundary<T>(ranking: Ranking, ranked: readonly Ranked<T>[], key: SortKey, inclusive: boolean): number {
+function boundary<T>(ranking: Ranking, ranked: RankedList<T>, key: SortKey, inclusive: boolean): number {
   let low = 0;
   let high = ranked.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    const c = compareKeys(ranking, ranked[mid].key, key);
+    const c = compareKeys(ranking, ranked.key(mid), key);
     if (c > 0 || (inclusive && c === 0)) high = mid;
     else low = mid + 1;
   }
@@ -93,40 +106,42 @@ function boundary<T>(ranking: Ranking, ranked: readonly Ranked<T>[], key: SortKe
  */
 export function pageOf<T>(
   ranking: Ranking,
-  ranked: readonly Ranked<T>[],
+  listing: readonly Ranked<T>[] | RankedList<T>,
   size: number,
   token: string | undefined,
   print: string,
   idOf: (item: T) => string,
 ): Page<T> {
+  const ranked = asList(listing);
   const cursor = token ? decode(token, print, ranking) : undefined;
   const shown = new Set(cursor?.x ?? []);
-  const fresh = (entry: Ranked<T>): boolean => !shown.has(shortHash(idOf(entry.item)));
+  const fresh = (index: number): boolean => !shown.has(shortHash(idOf(ranked.item(index))));
   let first: number;
   let last: number; // exclusive
-  const picked: Ranked<T>[] = [];
+  const picked: number[] = [];
   if (cursor?.d === 'prev') {
     last = boundary(ranking, ranked, cursor.k, true);
     first = last;
     while (first > 0 && picked.length < size) {
       first -= 1;
-      if (fresh(ranked[first])) picked.unshift(ranked[first]);
+      if (fresh(first)) picked.unshift(first);
     }
   } else {
     first = cursor ? boundary(ranking, ranked, cursor.k, false) : 0;
     last = first;
     while (last < ranked.length && picked.length < size) {
-      if (fresh(ranked[last])) picked.push(ranked[last]);
+      if (fresh(last)) picked.push(last);
       last += 1;
     }
   }
-  const x = picked.map((entry) => shortHash(idOf(entry.item)));
-  const page: Page<T> = { items: picked.map((entry) => entry.item) };
+  const items = picked.map((index) => ranked.item(index));
+  const x = items.map((item) => shortHash(idOf(item)));
+  const page: Page<T> = { items };
   if (picked.length > 0 && last < ranked.length) {
-    page.nextPageToken = encode({ v: 1, f: print, d: 'next', k: picked[picked.length - 1].key, x });
+    page.nextPageToken = encode({ v: 1, f: print, d: 'next', k: ranked.key(picked[picked.length - 1]), x });
   }
   if (picked.length > 0 && first > 0) {
-    page.prevPageToken = encode({ v: 1, f: print, d: 'prev', k: picked[0].key, x });
+    page.prevPageToken = encode({ v: 1, f: print, d: 'prev', k: ranked.key(picked[0]), x });
   }
   return page;
 }

@@ -44,7 +44,7 @@ export interface RefresherOptions {
   /** Whether a poll asked for by a viewer may spend a unit (taken from the viewers' share). */
   mayPollEarly?: () => boolean;
   /** Told of each new state of the index. */
-  onData: (data: ChannelData) => void;
+  onData: (data: ChannelData) => void | Promise<void>;
   /** Writes the index and the day's spending to disk. */
   save: (data: ChannelData | undefined) => Promise<void>;
 }
@@ -172,7 +172,7 @@ export class Refresher {
   async start(saved: ChannelData | undefined): Promise<void> {
     this.data = saved;
     this.replan();
-    if (saved) this.options.onData(saved);
+    if (saved) await this.options.onData(saved);
     await this.tick();
   }
 
@@ -310,7 +310,7 @@ export class Refresher {
         return 'spent';
       }
       // Taken only once it is served: an index that cannot be served leaves the last one in place.
-      this.options.onData(next);
+      await this.options.onData(next);
       this.succeeded(job);
       this.data = next;
       this.replan();

@@ -26,6 +26,19 @@ afterEach(async () => {
 });
 
 const MINUTE = 60 * 1000;
+
+/** The snapshot as written: its head line, and a line per video and per playlist. */
+async function snapshotLines(): Promise<{
+  head: { version: number; data: { videos: number; playlists: number } };
+  items: { id: string }[];
+}> {
+  const [head, ...items] = (await readFile(join(dir.path, 'snapshot.json'), 'utf8'))
+    .trimEnd()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+  return { head, items };
+}
+
 const ENDPOINTS = ['channels', 'playlists', 'playlistItems', 'videos'];
 const featured = (id: string) => requestPath('channel', { key: VIEWER_KEY, id });
 
@@ -65,9 +78,9 @@ describe('when the video service fails', () => {
 
     expect((await metric('channel_index_upstream_errors_total')).length).toBeGreaterThan(0);
     await svc.close();
-    const saved = JSON.parse(await readFile(join(dir.path, 'snapshot.json'), 'utf8'));
-    expect(saved.data.videos).toHaveLength(57);
-    expect(saved.data.playlists).toHaveLength(DEMO_PLAYLISTS.length);
+    const saved = await snapshotLines();
+    expect(saved.head.data).toMatchObject({ videos: 57, playlists: DEMO_PLAYLISTS.length });
+    expect(saved.items).toHaveLength(57 + DEMO_PLAYLISTS.length);
   });
 
   it('builds the index once the video service is back, answering 503 until then', async () => {
@@ -101,13 +114,42 @@ describe('the snapshot', () => {
     expect(await metric('channel_index_units_spent_today')).toEqual(spent);
   });
 
+  it('written by the version before, one JSON text, still loads and is written anew line by line', async () => {
+    const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
+    svc = await startService(demo.origin, dir.path, { clock });
+    const answer = (await svc.get(appSearches.home('viewCount'))).body;
+    await svc.close();
+    const { head, items } = await snapshotLines();
+    const videos = items.slice(0, head.data.videos);
+    const playlists = items.slice(head.data.videos);
+    const before = { ...head, version: 1, data: { ...head.data, videos, playlists } };
+    await writeFile(join(dir.path, 'snapshot.json'), JSON.stringify(before));
+    await demo.clearRequests();
+
+    svc = await startService(demo.origin, dir.path, { clock });
+    expect((await svc.get(appSearches.home('viewCount'))).body).toBe(answer);
+    expect(await demo.requests()).toEqual([]);
+    await svc.close();
+    expect((await snapshotLines()).head).toMatchObject({ version: 2, data: { videos: 57 } });
+  });
+
   it.each([
     ['not JSON', '{"version":1,'],
-    ['of another version', '{"version":2}'],
+    ['of another version', '{"version":3}'],
     ['of another channel', '{"version":1,"channelId":"UCxxxxxxxxxxxxxxxxxxxxxx","spending":{"day":"x","units":{}}}'],
     [
       'with a broken index',
       '{"version":1,"channelId":"UCclipwellDemoChannel000","spending":{"day":"x","units":{}},"data":{"videos":7}}',
+    ],
+    [
+      'cut short',
+      '{"version":2,"channelId":"UCclipwellDemoChannel000","spending":{"day":"x","units":{}},' +
+        '"data":{"videos":2,"playlists":0}}\n{"id":"a"}\n',
+    ],
+    [
+      'with a line that is not JSON',
+      '{"version":2,"channelId":"UCclipwellDemoChannel000","spending":{"day":"x","units":{}},' +
+        '"data":{"videos":1,"playlists":0}}\n{"id":\n',
     ],
   ])('that is %s is set aside, not deleted, and the index rebuilt', async (_, content) => {
     await writeFile(join(dir.path, 'snapshot.json'), content);

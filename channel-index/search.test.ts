@@ -120,6 +120,36 @@ describe('the three searches, answered from the index', () => {
     const reply = await searchOk(appSearches.search(''));
     expect(reply.pageInfo?.totalResults).toBe(57 + 13 + 1);
   });
+
+  it.each([
+    ['video', 'title', 57],
+    ['playlist', 'date', 13],
+    ['playlist', 'videoCount', 13],
+    ['video,playlist', 'viewCount', 57 + 13],
+    ['video,playlist,channel', 'rating', 57 + 13 + 1],
+  ])('type=%s, order=%s: every entry once, page after page, in its order', async (type, order, count) => {
+    const shown: yt.SearchResult[] = [];
+    let token = '';
+    do {
+      const page = await searchOk(
+        `/youtube/v3/search?channelId=${DEMO_CHANNEL_ID}&part=snippet&order=${order}&type=${type}&maxResults=7` +
+          (token ? `&pageToken=${token}` : ''),
+      );
+      shown.push(...page.items!);
+      token = page.nextPageToken ?? '';
+    } while (token && shown.length < 200);
+    const shownIds = shown.map((item) => item.id?.videoId ?? item.id?.playlistId ?? item.id?.channelId);
+    expect(new Set(shownIds).size).toBe(count);
+    expect(shownIds).toHaveLength(count);
+    if (order === 'date') {
+      const dates = shown.map((item) => item.snippet!.publishedAt!);
+      expect(dates).toEqual([...dates].sort().reverse());
+    }
+    if (order === 'title') {
+      const titles = shown.map((item) => item.snippet!.title!);
+      expect(titles).toEqual([...titles].sort(new Intl.Collator('en-US').compare));
+    }
+  });
 });
 
 describe('page tokens', () => {

@@ -1,11 +1,17 @@
 import { type Catalog, type Entry, type EntryKind, type SearchResult, etagOf } from './catalog';
-import { type Order, type Ranked, type Ranking, rank, rankingFor, sortKey } from './orders';
-import { listingPrint, pageOf } from './page-tokens';
+import { type Order, type Ranked, type Ranking, rankingFor, sortKey } from './orders';
+import { type RankedList, listingPrint, pageOf } from './page-tokens';
 
 export const DEFAULT_PAGE_SIZE = 5;
 export const MAX_PAGE_SIZE = 50;
 const KINDS: readonly EntryKind[] = ['video', 'playlist', 'channel'];
 const REGION = 'US';
+/**
+ * A search with words lists at most this many of its matches, the best in the order asked for
+ * (the video service, too, lists no more than a few hundred): choosing them costs a pass over the
+ * matches, where ranking every one of 50,000 would cost a sort.
+ */
+export const MAX_LISTED_MATCHES = 1000;
 
 export interface SearchRequest {
   part: string;
@@ -59,21 +65,90 @@ function shaped(result: SearchResult, withSnippet: boolean): SearchResult | gapi
   return { kind, etag, id };
 }
 
-/** Answers the search endpoint from one catalog; listings without words are ranked once and kept. */
-export class Searcher {
-  private readonly ranked = new Map<string, Ranked<Entry>[]>();
+/** The `cap` best of `count` items, best first; `before(a, b)` when a ranks before b. */
+export function best(count: number, cap: number, before: (a: number, b: number) => boolean): number[] {
+  // A heap with the worst item kept at its root, so that most items are turned away with one comparison.
+  const heap: number[] = [];
+  const swap = (i: number, j: number): void => {
+    [heap[i], heap[j]] = [heap[j], heap[i]];
+  };
+  for (let item = 0; item < count; item++) {
+    if (heap.length < cap) {
+      heap.push(item);
+      for (let i = heap.length - 1; i > 0;) {
+        const parent = (i - 1) >> 1;
+        if (!before(heap[parent], heap[i])) break;
+        swap(parent, i);
+        i = parent;
+      }
+    } else if (cap > 0 && before(item, heap[0])) {
+      heap[0] = item;
+      for (let i = 0; ;) {
+        const left = 2 * i + 1;
+        let worst = i;
+        if (left < heap.length && before(heap[worst], heap[left])) worst = left;
+        if (left + 1 < heap.length && before(heap[worst], heap[left + 1])) worst = left + 1;
+        if (worst === i) break;
+        swap(worst, i);
+        i = worst;
+      }
+    }
+  }
+  return heap.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+}
 
+/** Answers the search endpoint from one catalog, from the orders it ranked when it was made. */
+export class Searcher {
   constructor(readonly catalog: Catalog) {}
 
-  private allRanked(ranking: Ranking, kinds: readonly EntryKind[]): Ranked<Entry>[] {
-    const memo = `${ranking}/${kinds.join(',')}`;
-    let ranked = this.ranked.get(memo);
-    if (!ranked) {
-      const wanted = this.catalog.entries.filter((entry) => kinds.includes(entry.kind));
-      ranked = rank(ranking, wanted, (entry) => sortKey(ranking, entry));
-      this.ranked.set(memo, ranked);
+  private listing(order: Order, kinds: readonly EntryKind[]): RankedList<Entry> {
+    const { entries } = this.catalog;
+    const positions = this.catalog.listing(order, kinds);
+    return {
+      length: positions.length,
+      item: (i) => entries[positions[i]],
+      key: (i) => sortKey(order, entries[positions[i]]),
+    };
+  }
+
+  /** The matches of a text, the best MAX_LISTED_MATCHES of them ranked; and how many there were. */
+  private matches(
+    q: string,
+    ranking: Ranking,
+    kinds: readonly EntryKind[],
+  ): { ranked: Ranked<Entry>[]; total: number } {
+    const { entries } = this.catalog;
+    const found = this.catalog.search(q);
+    let { docs, scores } = found;
+    if (kinds.length < KINDS.length) {
+      let count = 0;
+      for (let i = 0; i < found.docs.length; i++) {
+        if (!kinds.includes(entries[found.docs[i]].kind)) continue;
+        docs[count] = found.docs[i];
+        scores[count] = found.scores[i];
+        count++;
+      }
+      docs = docs.subarray(0, count);
+      scores = scores.subarray(0, count);
     }
-    return ranked;
+    let before: (a: number, b: number) => boolean;
+    if (ranking === 'score') {
+      // As the score ranking's keys compare: score, then views, both highest first, then id.
+      before = (a, b) => {
+        if (scores[a] !== scores[b]) return scores[a] > scores[b];
+        const x = entries[docs[a]];
+        const y = entries[docs[b]];
+        return x.views !== y.views ? x.views > y.views : x.id < y.id;
+      };
+    } else {
+      const places = this.catalog.placesIn(ranking);
+      before = (a, b) => places[docs[a]] < places[docs[b]];
+    }
+    const ranked = best(docs.length, MAX_LISTED_MATCHES, before).map((i) => ({
+      item: entries[docs[i]],
+      key: sortKey(ranking, entries[docs[i]], scores[i]),
+    }));
+    return { ranked, total: docs.length };
   }
 
   search(request: SearchRequest): ListBody<SearchResult | gapi.client.youtube.SearchResult> {
@@ -82,23 +157,21 @@ export class Searcher {
     const ranking = rankingFor(order, q !== '');
     const kinds = kindsOf(request.type);
     const size = request.maxResults ?? DEFAULT_PAGE_SIZE;
-    let ranked: Ranked<Entry>[];
+    let ranked: Ranked<Entry>[] | RankedList<Entry>;
+    let total: number;
     if (q) {
-      const matches = this.catalog.search(q).filter((match) => kinds.includes(match.entry.kind));
-      ranked = rank(ranking, matches, (match) => sortKey(ranking, match.entry, match.score)).map(({ item, key }) => ({
-        item: item.entry,
-        key,
-      }));
+      ({ ranked, total } = this.matches(q, ranking, kinds));
     } else {
-      ranked = this.allRanked(ranking, kinds);
+      ranked = this.listing(ranking as Order, kinds);
+      total = ranked.length;
     }
     const print = listingPrint(['search', ranking, kinds, q.toLowerCase()]);
     const page = pageOf(ranking, ranked, size, request.pageToken, print, (entry) => entry.id);
     const withSnippet = request.part.split(',').includes('snippet');
     return listBody(
       'youtube#searchListResponse',
-      { ...page, items: page.items.map((entry) => shaped(entry.result, withSnippet)) },
-      ranked.length,
+      { ...page, items: page.items.map((entry) => shaped(entry.result(), withSnippet)) },
+      total,
       size,
       REGION,
     );

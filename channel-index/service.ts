@@ -18,9 +18,10 @@ import { Searcher } from './search';
 import { querySchemas } from './query-schemas';
 import { searchRoutes } from './search-routes';
 import { SETTING_DEFAULTS, type Settings } from './settings';
+import { withSharedStrings } from './shared-strings';
 import { SpendingStore } from './spending';
 import { listenError, prepareDataDir } from './start-checks';
-import { type LoadResult, SnapshotStore } from './snapshot';
+import { type LoadResult, SNAPSHOT_VERSION, SnapshotStore } from './snapshot';
 import { statusRoutes } from './status-routes';
 import { Upstream } from './upstream';
 
@@ -195,13 +196,14 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     log: app.log,
     // A poll a viewer's request brings forward is paid from the viewers' share.
     mayPollEarly: () => bucket.take(),
-    onData: (data) => {
-      searcher = new Searcher(new Catalog(data, clock.now()));
+    onData: async (data) => {
+      // The catalog before answers while the next is made.
+      searcher = new Searcher(await Catalog.build(data, clock.now()));
     },
     save: async (data) => {
       try {
         await store.save({
-          version: 1,
+          version: SNAPSHOT_VERSION,
           channelId: settings.channelId,
           savedAt: clock.now(),
           data,
@@ -318,6 +320,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
       if (snapshot) budget.restore(snapshot.spending);
       const kept = await spending.load();
       if (kept) budget.restore(kept);
+      snapshot?.data?.videos.forEach(withSharedStrings);
       await refresher.start(snapshot?.data);
     },
     async listen() {

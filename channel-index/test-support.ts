@@ -24,8 +24,8 @@ export interface LoggedRequest {
 export class Demo {
   private constructor(readonly server: DemoServer) {}
 
-  static async start(options: { large?: boolean } = {}): Promise<Demo> {
-    return new Demo(await startDemoServer({ apiPort: 0, large: options.large }));
+  static async start(options: { large?: boolean; huge?: boolean } = {}): Promise<Demo> {
+    return new Demo(await startDemoServer({ apiPort: 0, large: options.large, huge: options.huge }));
   }
 
   get origin(): string {

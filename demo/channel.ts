@@ -367,14 +367,19 @@ export function demoChannel(videos: readonly VideoRecord[], featuredChannelIds: 
 
 export const DEFAULT_FEATURED_IDS: readonly string[] = FEATURED_CHANNELS.map((channel) => channel.id);
 
-const LARGE_VIDEO_COUNT = 5000;
-const LARGE_PLAYLIST_COUNT = 200;
-const LARGE_PLAYLIST_SIZE = 25;
 const LARGE_FIRST_UPLOAD = Date.UTC(2011, 5, 1, 14, 0, 0);
-const LARGE_UPLOAD_SPACING = 22 * HOUR;
 
-/** The n-th upload of the large channel, oldest first; deterministic, ids apart from the default channel's. */
-function largeVideo(n: number): VideoRecord {
+/** The sizes of the bigger channels, for measuring what indexing and serving one costs. */
+export const CHANNEL_SIZES = {
+  large: { videos: 5000, playlists: 200, playlistSize: 25, spacing: 22 * HOUR },
+  // A news or music channel: ten uploads a day for fourteen years, the newest before the published ones.
+  huge: { videos: 50000, playlists: 1000, playlistSize: 25, spacing: 144 * 60 * 1000 },
+} as const;
+
+export type ChannelSize = keyof typeof CHANNEL_SIZES;
+
+/** The n-th upload of a big channel, oldest first; deterministic, ids apart from the default channel's. */
+function largeVideo(n: number, spacing: number): VideoRecord {
   const topic = TOPICS[n % TOPICS.length];
   const series = SERIES[Math.floor(n / TOPICS.length) % SERIES.length];
   const viewCount = Math.round(50 * 10 ** (seededUnit(`large-views-${n}`) * 5));
@@ -383,7 +388,7 @@ function largeVideo(n: number): VideoRecord {
     id: seededId(`clipwell-large-video-${n}`, 11),
     title: `${series.title(topic)} (part ${n + 1})`,
     description: description(n, topic, series.lead),
-    publishedAt: isoSeconds(LARGE_FIRST_UPLOAD + n * LARGE_UPLOAD_SPACING),
+    publishedAt: isoSeconds(LARGE_FIRST_UPLOAD + n * spacing),
     durationSeconds: 45 + Math.floor(seededUnit(`large-duration-${n}`) * 25 * 60),
     viewCount,
     likeCount,
@@ -400,25 +405,29 @@ export interface ChannelContent {
   playlists: readonly PlaylistRecord[];
 }
 
-let largeContent: ChannelContent | undefined;
+const bigContent = new Map<ChannelSize, ChannelContent>();
 
 /**
- * A channel the size of a busy one, for measuring what indexing it costs: 5,000 videos and 200
- * playlists of 25 videos each. Built once, on first use.
+ * A channel the size of a busy one (`large`: 5,000 videos and 200 playlists of 25 videos each) or
+ * of the biggest (`huge`: 50,000 videos and 1,000 playlists). Built once, on first use; the first
+ * 5,000 videos of both have the same ids, titles and counts.
  */
-export function largeChannelContent(): ChannelContent {
-  if (largeContent) return largeContent;
-  const videos = Array.from({ length: LARGE_VIDEO_COUNT }, (_, n) => largeVideo(n));
-  const playlists = Array.from({ length: LARGE_PLAYLIST_COUNT }, (_, p) => ({
+export function largeChannelContent(size: ChannelSize = 'large'): ChannelContent {
+  const held = bigContent.get(size);
+  if (held) return held;
+  const plan = CHANNEL_SIZES[size];
+  const videos = Array.from({ length: plan.videos }, (_, n) => largeVideo(n, plan.spacing));
+  const playlists = Array.from({ length: plan.playlists }, (_, p) => ({
     id: `PL${seededId(`clipwell-large-playlist-${p}`, 32)}`,
     title: `${TOPICS[p % TOPICS.length]}, collection ${p + 1}`,
     description: `Twenty-five videos about ${TOPICS[p % TOPICS.length].toLowerCase()}.`,
     publishedAt: isoSeconds(LARGE_FIRST_UPLOAD + p * 20 * DAY),
     videoIds: Array.from(
-      { length: LARGE_PLAYLIST_SIZE },
+      { length: plan.playlistSize },
       (_, i) => videos[Math.floor(seededUnit(`large-pick-${p}-${i}`) * videos.length)].id,
     ),
   })).sort((a, b) => b.publishedAt.localeCompare(a.publishedAt));
-  largeContent = { videos, playlists };
-  return largeContent;
+  const content = { videos, playlists };
+  bigContent.set(size, content);
+  return content;
 }

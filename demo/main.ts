@@ -1,10 +1,10 @@
 // Runs the demo channel server until it is stopped:
-//   tsx demo/main.ts [--api-port 8101] [--app-dir www --app-port 8200] [--host 127.0.0.1] [--log] [--large]
+//   tsx demo/main.ts [--api-port 8101] [--app-dir www --app-port 8200] [--host 127.0.0.1] [--log] [--large | --huge]
 import { parseArgs } from 'node:util';
 import { type DemoServer, startDemoServer } from './server';
 
 const USAGE =
-  'Usage: tsx demo/main.ts [--api-port 8101] [--app-dir www [--app-port 8200]] [--host 127.0.0.1] [--log] [--large]';
+  'Usage: tsx demo/main.ts [--api-port 8101] [--app-dir www [--app-port 8200]] [--host 127.0.0.1] [--log] [--large | --huge]';
 
 function port(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       log: { type: 'boolean' },
       large: { type: 'boolean' },
+      huge: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
     host: values.host,
     log: values.log,
     large: values.large,
+    huge: values.huge,
   });
   console.log(`Demo API and site on ${server.apiOrigin}`);
   if (server.appOrigin) console.log(`Demo app on ${server.appOrigin}`);

@@ -566,35 +566,43 @@ describe('test hooks', () => {
   });
 });
 
-describe('the large channel', () => {
-  it('holds 5,000 videos and 200 playlists, the same each time', async () => {
-    const large = await startDemoServer({ apiPort: 0, large: true });
-    try {
-      const get = async <T>(endpoint: string, params: Query): Promise<T> => {
-        const query = new URLSearchParams({ key: DEMO_API_KEY, ...params });
-        return (await (await fetch(`${large.apiOrigin}/youtube/v3/${endpoint}?${query}`)).json()) as T;
-      };
-      const channel = await get<yt.ChannelListResponse>('channels', { id: DEMO_CHANNEL_ID, part: 'statistics' });
-      expect(channel.items![0].statistics!.videoCount).toBe('5000');
-      const uploads = await get<yt.PlaylistItemListResponse>('playlistItems', {
-        playlistId: DEMO_UPLOADS_PLAYLIST_ID,
-        maxResults: '50',
-      });
-      expect(uploads.pageInfo!.totalResults).toBe(5000);
-      const playlists = await get<yt.PlaylistListResponse>('playlists', { channelId: DEMO_CHANNEL_ID });
-      expect(playlists.pageInfo!.totalResults).toBe(200);
-      const again = await get<yt.PlaylistItemListResponse>('playlistItems', {
-        playlistId: DEMO_UPLOADS_PLAYLIST_ID,
-        maxResults: '50',
-      });
-      expect(again.items).toEqual(uploads.items);
-      // The default channel is untouched beside it.
-      expect(videoIds(await list<yt.SearchListResponse>('search', homeSearch({ type: 'video' }))).length).toBe(5);
-      expect((await demoChannel()).statistics!.videoCount).toBe(String(BASE_VIDEOS.length));
-    } finally {
-      await large.close();
-    }
-  });
+describe('the bigger channels', () => {
+  it.each([
+    { size: 'large', videos: 5000, playlists: 200 },
+    { size: 'huge', videos: 50000, playlists: 1000 },
+  ])(
+    '$size holds $videos videos and $playlists playlists, the same each time',
+    async ({ size, videos, playlists: playlistCount }) => {
+      const large = await startDemoServer({ apiPort: 0, [size]: true });
+      try {
+        const get = async <T>(endpoint: string, params: Query): Promise<T> => {
+          const query = new URLSearchParams({ key: DEMO_API_KEY, ...params });
+          return (await (await fetch(`${large.apiOrigin}/youtube/v3/${endpoint}?${query}`)).json()) as T;
+        };
+        const channel = await get<yt.ChannelListResponse>('channels', { id: DEMO_CHANNEL_ID, part: 'statistics' });
+        expect(channel.items![0].statistics!.videoCount).toBe(String(videos));
+        const uploads = await get<yt.PlaylistItemListResponse>('playlistItems', {
+          playlistId: DEMO_UPLOADS_PLAYLIST_ID,
+          maxResults: '50',
+        });
+        expect(uploads.pageInfo!.totalResults).toBe(videos);
+        // Its newest upload is older than any the publish hook adds.
+        expect(Date.parse(uploads.items![0].contentDetails!.videoPublishedAt!)).toBeLessThan(Date.UTC(2025, 6));
+        const playlists = await get<yt.PlaylistListResponse>('playlists', { channelId: DEMO_CHANNEL_ID });
+        expect(playlists.pageInfo!.totalResults).toBe(playlistCount);
+        const again = await get<yt.PlaylistItemListResponse>('playlistItems', {
+          playlistId: DEMO_UPLOADS_PLAYLIST_ID,
+          maxResults: '50',
+        });
+        expect(again.items).toEqual(uploads.items);
+        // The default channel is untouched beside it.
+        expect(videoIds(await list<yt.SearchListResponse>('search', homeSearch({ type: 'video' }))).length).toBe(5);
+        expect((await demoChannel()).statistics!.videoCount).toBe(String(BASE_VIDEOS.length));
+      } finally {
+        await large.close();
+      }
+    },
+  );
 });
 
 describe('test hooks, as a web page would try them', () => {

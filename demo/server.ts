@@ -23,6 +23,8 @@ export interface DemoServerOptions {
   log?: boolean;
   /** Serve a channel of 5,000 videos and 200 playlists instead of the default one. */
   large?: boolean;
+  /** Serve a channel of 50,000 videos and 1,000 playlists instead of the default one. */
+  huge?: boolean;
 }
 
 export interface DemoServer {
@@ -106,7 +108,7 @@ function logRequests(req: IncomingMessage, res: ServerResponse, label: string): 
 /** Starts the demo channel server: the data API, site pages and pictures, and optionally a built app. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
-  const state = new DemoState({ large: options.large });
+  const state = new DemoState({ large: options.large, huge: options.huge });
   const delays = new Set<NodeJS.Timeout>();
   let apiOrigin = '';
 

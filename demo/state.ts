@@ -76,9 +76,10 @@ export class DemoState {
   private readonly zero: number;
   private grownVideos: { elapsedMs: number; published: number; videos: VideoRecord[] } | undefined;
 
-  /** `large`: the channel of 5,000 videos and 200 playlists instead of the default one. */
-  constructor(options: { large?: boolean } = {}) {
-    this.content = options.large ? largeChannelContent() : { videos: BASE_VIDEOS, playlists: DEMO_PLAYLISTS };
+  /** `large`: the channel of 5,000 videos and 200 playlists instead of the default one; `huge`: 50,000 and 1,000. */
+  constructor(options: { large?: boolean; huge?: boolean } = {}) {
+    const size = options.huge ? 'huge' : options.large ? 'large' : undefined;
+    this.content = size ? largeChannelContent(size) : { videos: BASE_VIDEOS, playlists: DEMO_PLAYLISTS };
     this.zero = timeZero(this.content.videos);
   }
 

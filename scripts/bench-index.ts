@@ -2,8 +2,9 @@
 // What serving many viewers through the channel index service costs: a simulated day of viewer
 // sessions through nginx and the service to the demo channel server (the video service's
 // stand-in), counting what reaches the demo server; the proxy's and the service's latency and
-// throughput under load on loopback; the first index of a 5,000-video channel; and that channel's
-// service under a flood of requests meant to cost units or time (scripts/bench-index-attack.ts).
+// throughput under load on loopback; the first index of a 5,000-video channel; the biggest
+// channels' figures (scripts/bench-index-huge.ts); and that channel's service under a flood of
+// requests meant to cost units or time (scripts/bench-index-attack.ts).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
@@ -24,6 +25,7 @@ import { requestPath } from '../requests/app-requests.mjs';
 import { attackReport, measureAttack } from './bench-index-attack';
 import { SessionClients } from './bench-index-clients';
 import { driftTable, measureDrift } from './bench-index-drift';
+import { hugeReport, hugeVerdictLines, measureHuge } from './bench-index-huge';
 import { runHttpSession } from './bench-index-session';
 import { ENDPOINTS, renderTable } from './bench-report';
 
@@ -510,6 +512,8 @@ async function main(): Promise<void> {
   const attack = await measureAttack(seconds);
   progress('The orders under the refresh schedule, over a simulated day:');
   const drift = await measureDrift();
+  progress('The biggest channels (5,000 and 50,000 videos):');
+  const huge = await measureHuge();
 
   console.log(
     `\nA simulated day of viewer sessions (those of npm run bench, each with a search text from a vocabulary of ` +
@@ -525,7 +529,8 @@ async function main(): Promise<void> {
   console.log("\nThe first index of the demo server's large channel (the service in its own process):\n");
   console.log(buildTable(cost));
   console.log(`\n${driftTable(drift)}`);
-  console.log(`\n${verdicts(days, loads, cost)}`);
+  console.log(`\n${hugeReport(huge)}`);
+  console.log(`\n${verdicts(days, loads, cost)}\n${hugeVerdictLines(huge)}`);
   console.log(`\n${attackReport(attack, seconds)}`);
 }
 
