@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // After `ng build --stats-json`: declares the Content-Security-Policy in the
 // start page, drawn as narrowly as the build settings allow, lets the start
-// page fetch the first screen's lazy code together with the app's own and send
-// Home's first request itself (scripts/start-request.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
+// page fetch the first screen's lazy code together with the app's own, send
+// Home's first request itself (scripts/start-request.mjs) and draw Home's first
+// screen from its reply (scripts/start-screen.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
 //   node scripts/finish-build.mjs <output folder> [--stats-out <file>]
 // The build's stats are taken out of the served folder: into --stats-out, or away.
 import { createHash } from 'node:crypto';
@@ -13,6 +14,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writtenSettings } from './build-settings.mjs';
 import { addStartRequest, startRequestScript } from './start-request.mjs';
+import { addStartScreen, startScreenPictureOrigins, startScreenScript } from './start-screen.mjs';
 
 // Angular loads the non-critical styles with this inline handler.
 const STYLE_LOADER = "this.media='all'";
@@ -162,7 +164,9 @@ function main(outDir, statsOut) {
   html = addFirstScreenHints(html, { apiOrigin: settings.apiOrigin, scripts: firstScreenScripts(html, stats) });
   const startRequest = startRequestScript(settings);
   html = addStartRequest(html, startRequest);
-  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest])));
+  const startScreen = startScreenScript(startScreenPictureOrigins(PICTURE_ORIGINS, settings.apiOrigin));
+  html = addStartScreen(html, startScreen);
+  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest, startScreen])));
   if (statsOut) renameSync(statsFile, statsOut);
   else rmSync(statsFile);
   if (existsSync(join(outDir, 'ngsw.json'))) {

@@ -1,0 +1,4 @@
+export const START_SCREEN_GLOBAL: string;
+export function startScreenPictureOrigins(pictureOrigins: readonly string[], apiOrigin: string): string[];
+export function startScreenScript(pictureOrigins: readonly string[]): string;
+export function addStartScreen(html: string, script: string): string;
