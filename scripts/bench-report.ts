@@ -50,13 +50,21 @@ export const METRICS = {
     unit: 'score',
     budget: { label: '= 100', passes: (score) => score === 100 },
   },
+  fcp: { key: 'fcp', label: 'Lighthouse FCP', unit: 'ms' },
+  floorFcp: { key: 'floorFcp', label: 'Floor: Lighthouse FCP', unit: 'ms' },
+  fcpRatio: {
+    key: 'fcpRatio',
+    label: 'FCP, app ÷ floor (each run pair)',
+    unit: 'ratio',
+    budget: { label: '≤ 1.5', passes: (ratio) => ratio <= 1.5 },
+  },
   lcp: { key: 'lcp', label: 'Lighthouse LCP', unit: 'ms' },
   floorLcp: { key: 'floorLcp', label: 'Floor: Lighthouse LCP', unit: 'ms' },
   lcpRatio: {
     key: 'lcpRatio',
     label: 'LCP, app ÷ floor (each run pair)',
     unit: 'ratio',
-    budget: { label: '≤ 3.5', passes: (ratio) => ratio <= 3.5 },
+    budget: { label: '≤ 2', passes: (ratio) => ratio <= 2 },
   },
   tbt: {
     key: 'tbt',

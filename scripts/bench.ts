@@ -71,6 +71,9 @@ const FIGURES: Record<MetricKey, (run: Run) => number | null | undefined> = {
   floorPerformance: (r) => r.floor?.performance,
   accessibility: (r) => r.audit?.accessibility,
   bestPractices: (r) => r.audit?.bestPractices,
+  fcp: (r) => r.audit?.fcp,
+  floorFcp: (r) => r.floor?.fcp,
+  fcpRatio: (r) => (r.audit?.fcp != null && r.floor?.fcp ? r.audit.fcp / r.floor.fcp : null),
   lcp: (r) => r.audit?.lcp,
   floorLcp: (r) => r.floor?.lcp,
   // Taken run by run: the two pages of a pair are measured minutes apart at most, under the same load.

@@ -153,8 +153,11 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
         img.width = 320;
         img.height = 180;
         img.decoding = 'async';
-        if (index === 0) img.fetchPriority = 'high';
-        else img.loading = 'lazy';
+        // As the app's first card: asked for first, and marked for the benchmark's paint timing.
+        if (index === 0) {
+          img.fetchPriority = 'high';
+          img.setAttribute('elementtiming', 'card-picture');
+        } else img.loading = 'lazy';
         img.src = src;
       }
       element('span', 'badge', pictureBox).insertAdjacentHTML('beforeend', badgeIcon);
@@ -162,7 +165,9 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
       const published = element('span', 'published', content);
       published.insertAdjacentHTML('beforeend', timeIcon);
       element('span', '', published).textContent = date(snippet.publishedAt);
-      element('h2', '', content).textContent = text(snippet.title);
+      const title = element('h2', '', content);
+      title.textContent = text(snippet.title);
+      if (index === 0) title.setAttribute('elementtiming', 'card-title');
     });
 
     const kept = { element: screen, tap: undefined };
@@ -226,7 +231,7 @@ export function startScreenScript(pictureOrigins) {
 
 /** Puts the script at the end of the body, where the app's root is already in place. */
 export function addStartScreen(html, script) {
-  const cleaned = html.replace(/\n? *<script data-start-screen>[\s\S]*?<\/script>/, '');
+  const cleaned = html.replace(/<script data-start-screen>[\s\S]*?<\/script>/, '');
   if (!/<\/body>/i.test(cleaned)) throw new Error('the start page has no </body> to put its drawing script before');
-  return cleaned.replace(/<\/body>/i, () => `  <script data-start-screen>${script}</script>\n  </body>`);
+  return cleaned.replace(/<\/body>/i, (end) => `<script data-start-screen>${script}</script>${end}`);
 }
