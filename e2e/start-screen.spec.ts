@@ -65,8 +65,10 @@ test.describe("Home's first screen, drawn by the start page", () => {
       await page.setViewportSize(viewport);
       await watchTheDrawnScreen(page);
       const searches: string[] = [];
+      const asked: string[] = [];
       page.on('request', (r) => {
         if (r.url().startsWith(`${API}/youtube/v3/search`)) searches.push(r.resourceType());
+        asked.push(new URL(r.url()).pathname);
       });
       const release = await holdTheApp(page);
       await page.goto('/', { waitUntil: 'commit' });
@@ -92,8 +94,21 @@ test.describe("Home's first screen, drawn by the start page", () => {
       expect((await appCards(page).locator('.published').allTextContents()).slice(0, dates.length)).toEqual(dates);
       // The start page's fetch, and no request of the app's own.
       expect(searches).toEqual(['fetch']);
+      // The first card's picture goes before the app's scripts.
+      const firstScript = asked.findIndex((path) => path.endsWith('.js'));
+      expect(asked.findIndex((path) => path.endsWith('/mqdefault.svg'))).toBeLessThan(firstScript);
     });
   }
+
+  test("a picture that does not come holds the app's scripts back only a moment", async ({ page }) => {
+    await page.route(`${API}/vi/**`, () => undefined);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawn(page).locator('.card')).toHaveCount(5);
+    // The app boots without the picture, and takes the drawn screen down once it stops waiting for it.
+    await expect(page.locator('ion-menu').getByText('Clipwell Demo')).toBeAttached();
+    await expect(drawn(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(appCards(page)).toHaveCount(5);
+  });
 
   test('shows the reply as text and only the pictures of the allowed hosts', async ({ page }) => {
     await page.route(`${API}/youtube/v3/search?*`, (route) =>

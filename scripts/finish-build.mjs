@@ -3,7 +3,8 @@
 // start page, drawn as narrowly as the build settings allow, lets the start
 // page fetch the first screen's lazy code together with the app's own, send
 // Home's first request itself (scripts/start-request.mjs) and draw Home's first
-// screen from its reply (scripts/start-screen.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
+// screen from its reply, loading the app's scripts once the first picture is in
+// (scripts/start-screen.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
 //   node scripts/finish-build.mjs <output folder> [--stats-out <file>]
 // The build's stats are taken out of the served folder: into --stats-out, or away.
 import { createHash } from 'node:crypto';
@@ -14,7 +15,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writtenSettings } from './build-settings.mjs';
 import { addStartRequest, startRequestScript } from './start-request.mjs';
-import { addStartScreen, startScreenPictureOrigins, startScreenScript } from './start-screen.mjs';
+import { addAppScripts, addStartScreen, startScreenPictureOrigins, startScreenScript } from './start-screen.mjs';
 
 // Angular loads the non-critical styles with this inline handler.
 const STYLE_LOADER = "this.media='all'";
@@ -165,7 +166,7 @@ function main(outDir, statsOut) {
   const startRequest = startRequestScript(settings);
   html = addStartRequest(html, startRequest);
   const startScreen = startScreenScript(startScreenPictureOrigins(PICTURE_ORIGINS, settings.apiOrigin));
-  html = addStartScreen(html, startScreen);
+  html = addStartScreen(addAppScripts(html), startScreen);
   writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest, startScreen])));
   if (statsOut) renameSync(statsFile, statsOut);
   else rmSync(statsFile);

@@ -78,18 +78,33 @@ function frameMarkup() {
  * Runs in the start page at the end of its body; its source goes into the page
  * as it is written here, so it refers to nothing outside itself.
  */
-function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, badgeIcon, timeIcon) {
+function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, badgeIcon, timeIcon, pictureWaitMs) {
   const w = globalThis;
   const d = w.document;
+  // The app's scripts wait in a template (addAppScripts) until the first card's picture is in:
+  // on a phone network they would otherwise share the connection with it.
+  const held = d.querySelector('template[data-app-scripts]');
+  const loadApp = () => {
+    if (!held || !held.isConnected) return;
+    held.remove();
+    for (const node of held.content.children) {
+      // Fresh elements: a script parsed inside a template never runs, even once moved out.
+      const copy = d.createElement(node.localName);
+      for (const { name, value } of node.attributes) copy.setAttribute(name, value);
+      d.head.append(copy);
+    }
+  };
   const sent = w[requestName];
-  if (!sent || w[screenName] !== undefined) return;
   // Ionic lays Home out in its iOS mode on Apple's phones and tablets: drawn in the Material one, it would jump.
   const ua = w.navigator.userAgent;
   if (
+    !sent ||
+    w[screenName] !== undefined ||
     d.documentElement.getAttribute('mode') ||
     /iPhone|iPad|iPod/.test(ua) ||
     (/Macintosh/.test(ua) && w.navigator.maxTouchPoints > 1)
   ) {
+    loadApp();
     return;
   }
   const text = (value) => (typeof value === 'string' ? value : '');
@@ -117,7 +132,7 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
   };
 
   const draw = (reply) => {
-    if (!record(reply) || !Array.isArray(reply.items)) return;
+    if (!record(reply) || !Array.isArray(reply.items)) return undefined;
     // The cards Home shows for the same reply: its records, the first of each video id.
     const seen = new Set();
     const videos = reply.items.filter((item) => {
@@ -128,7 +143,7 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
       return true;
     });
     // Nothing either once the app has taken over, as after a reply slower than its own wait.
-    if (videos.length === 0 || !d.body || w[screenName] !== undefined) return;
+    if (videos.length === 0 || !d.body || w[screenName] !== undefined) return undefined;
 
     const screen = d.createElement('div');
     screen.className = 'cw-ss';
@@ -190,6 +205,15 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
     if (root) root.inert = true;
     d.body.append(screen);
     w[screenName] = kept;
+    return screen.querySelector('img');
+  };
+
+  /** The app's scripts go once the first picture is in or failed, or has taken too long. */
+  const loadAppAfter = (img) => {
+    if (!img || img.complete) return loadApp();
+    img.addEventListener('load', loadApp);
+    img.addEventListener('error', loadApp);
+    w.setTimeout(loadApp, pictureWaitMs);
   };
 
   sent.reply
@@ -199,18 +223,21 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
       try {
         reply = JSON.parse(body);
       } catch {
-        return;
+        return loadApp();
       }
-      draw(reply);
+      loadAppAfter(draw(reply));
     })
     // A failed or odd reply draws nothing: the app reports it and takes its own path.
-    .catch(() => undefined);
+    .catch(() => loadApp());
 }
 
 /** Where pictures may come from: the policy's picture hosts, and a demo server on loopback. */
 export function startScreenPictureOrigins(pictureOrigins, apiOrigin) {
   return [...pictureOrigins, ...(apiOrigin.startsWith('http:') ? [apiOrigin] : [])];
 }
+
+/** How long the app's scripts wait at most for the first card's picture. */
+export const PICTURE_WAIT_MS = 1500;
 
 /** The start page's drawing script, for the picture hosts it may show. */
 export function startScreenScript(pictureOrigins) {
@@ -222,6 +249,7 @@ export function startScreenScript(pictureOrigins) {
     frameMarkup(),
     icon(logoYoutube),
     icon(timeOutline),
+    PICTURE_WAIT_MS,
   ].map((value) =>
     // Nothing in the values can close the script element.
     JSON.stringify(value).replace(/</g, '\\u003c'),
@@ -234,4 +262,25 @@ export function addStartScreen(html, script) {
   const cleaned = html.replace(/<script data-start-screen>[\s\S]*?<\/script>/, '');
   if (!/<\/body>/i.test(cleaned)) throw new Error('the start page has no </body> to put its drawing script before');
   return cleaned.replace(/<\/body>/i, (end) => `<script data-start-screen>${script}</script>${end}`);
+}
+
+/**
+ * Moves the app's module scripts and their preload hints into a template at the
+ * end of the body, for the drawing script to load (it must follow, as
+ * `addStartScreen` puts it). The tags stay as they were, so that what reads
+ * the start page for its scripts still finds them.
+ */
+export function addAppScripts(html) {
+  if (/<template data-app-scripts>/.test(html)) return html;
+  const tags = [];
+  const take = (tag) => {
+    tags.push(tag.trim());
+    return '';
+  };
+  const rest = html
+    .replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, take)
+    .replace(/<script\b[^>]*\btype=["']?module\b[^>]*><\/script>/g, take);
+  if (!tags.some((tag) => tag.startsWith('<script'))) throw new Error('the start page loads no module script');
+  if (!/<\/body>/i.test(rest)) throw new Error('the start page has no </body> to hold its scripts before');
+  return rest.replace(/<\/body>/i, (end) => `<template data-app-scripts>${tags.join('')}</template>${end}`);
 }

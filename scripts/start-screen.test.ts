@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addStartScreen, startScreenPictureOrigins, startScreenScript } from './start-screen.mjs';
+import { moduleScripts } from './finish-build.mjs';
+import { addAppScripts, addStartScreen, startScreenPictureOrigins, startScreenScript } from './start-screen.mjs';
 
 describe("the start page's drawing script", () => {
   it('may show pictures of the picture hosts, and of the demo server only over plain http', () => {
@@ -29,5 +30,40 @@ describe("the start page's drawing script", () => {
 
   it('fails the build when there is no place for it', () => {
     expect(() => addStartScreen('<html><head></head></html>', 'x')).toThrow(/<\/body>/);
+  });
+});
+
+describe("the app's scripts", () => {
+  const page = [
+    '<html><head>',
+    '  <link rel="modulepreload" href="chunk-a.js" data-first-screen>',
+    '  <link rel="modulepreload" href="chunk-b.js" data-first-screen>',
+    '</head>',
+    '  <body>',
+    '    <app-root></app-root>',
+    '  <script src="main-x.js" type="module"></script></body>',
+    '</html>',
+  ].join('\n');
+
+  it('wait in a template at the end of the body, hints first, and are found there by what reads the page', () => {
+    const held = addAppScripts(page);
+    expect(held).toBe(
+      [
+        '<html><head>',
+        '</head>',
+        '  <body>',
+        '    <app-root></app-root>',
+        '  <template data-app-scripts><link rel="modulepreload" href="chunk-a.js" data-first-screen>' +
+          '<link rel="modulepreload" href="chunk-b.js" data-first-screen>' +
+          '<script src="main-x.js" type="module"></script></template></body>',
+        '</html>',
+      ].join('\n'),
+    );
+    expect(moduleScripts(held)).toEqual(['main-x.js']);
+    expect(addAppScripts(held)).toBe(held);
+  });
+
+  it('fail the build when the page loads no module script', () => {
+    expect(() => addAppScripts('<html><body></body></html>')).toThrow(/module script/);
   });
 });
