@@ -43,6 +43,7 @@ export const METRICS = {
     budget: { label: '≥ 95', passes: (score) => score >= 95 },
   },
   floorPerformance: { key: 'floorPerformance', label: 'Floor: Lighthouse performance', unit: 'score' },
+  shellPerformance: { key: 'shellPerformance', label: 'Ionic shell: Lighthouse performance', unit: 'score' },
   accessibility: { key: 'accessibility', label: 'Lighthouse accessibility', unit: 'score' },
   bestPractices: {
     key: 'bestPractices',
@@ -60,6 +61,7 @@ export const METRICS = {
   },
   lcp: { key: 'lcp', label: 'Lighthouse LCP', unit: 'ms' },
   floorLcp: { key: 'floorLcp', label: 'Floor: Lighthouse LCP', unit: 'ms' },
+  shellLcp: { key: 'shellLcp', label: 'Ionic shell: Lighthouse LCP', unit: 'ms' },
   lcpRatio: {
     key: 'lcpRatio',
     label: 'LCP, app ÷ floor (each run pair)',
@@ -73,6 +75,7 @@ export const METRICS = {
     budget: { label: '≤ 250 ms', passes: (ms) => ms <= 250 },
   },
   floorTbt: { key: 'floorTbt', label: 'Floor: Lighthouse TBT', unit: 'ms' },
+  shellTbt: { key: 'shellTbt', label: 'Ionic shell: Lighthouse TBT', unit: 'ms' },
   cls: {
     key: 'cls',
     label: 'Lighthouse CLS',
