@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { API, expect, nativePhone, test } from './fixtures';
 
@@ -80,6 +81,8 @@ test.describe("Home's first screen, drawn by the start page", () => {
       await expect(drawn(page).locator('.card img').first()).toHaveJSProperty('complete', true);
       const before = await cardsOf(page, '.cw-ss .card', 'h2');
       const dates = await drawn(page).locator('.published').allTextContents();
+      // What the app builds beneath is out of reach until it takes over.
+      await expect(page.locator('app-root')).toHaveJSProperty('inert', true);
 
       release();
       await expect(drawn(page)).toHaveCount(0);
@@ -108,6 +111,14 @@ test.describe("Home's first screen, drawn by the start page", () => {
     await expect(page.locator('ion-menu').getByText('Clipwell Demo')).toBeAttached();
     await expect(drawn(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(appCards(page)).toHaveCount(5);
+  });
+
+  test('is named and labelled for assistive technology', async ({ page }) => {
+    await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawn(page).locator('.card img').first()).toHaveJSProperty('complete', true);
+    const { violations } = await new AxeBuilder({ page }).include('.cw-ss').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 
   test('shows the reply as text and only the pictures of the allowed hosts', async ({ page }) => {
