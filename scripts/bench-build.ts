@@ -10,6 +10,7 @@ export const BENCH_APP_PORT = 8300;
 export const BENCH_DIR = '.bench';
 export const BENCH_APP_DIR = `${BENCH_DIR}/www`;
 export const BENCH_FLOOR_DIR = `${BENCH_DIR}/floor`;
+export const BENCH_SHELL_DIR = `${BENCH_DIR}/shell`;
 /** Kept beside the app rather than in it, so that the served folder is what a deployment holds. */
 export const BENCH_STATS = `${BENCH_DIR}/stats.json`;
 

@@ -85,6 +85,12 @@ async function collectTimings({ timeout, appOrigin }: { timeout: number; appOrig
       }
     }).observe({ type: 'element', buffered: true });
   });
+  // The start page may have drawn the first cards itself: the app's scripts follow, and are counted once
+  // the app's Home has its own cards.
+  const started = performance.now();
+  while (!document.querySelector('app-home ion-card') && performance.now() - started < timeout) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   const listReply = resources.find((r) => new URL(r.name).pathname === '/youtube/v3/search');
   return {

@@ -4,6 +4,7 @@ export interface LighthouseRun {
   performance: number | null;
   accessibility: number | null;
   bestPractices: number | null;
+  fcp: number | null;
   lcp: number | null;
   tbt: number | null;
   cls: number | null;
@@ -47,6 +48,7 @@ export async function runLighthouse(port: number, url: string): Promise<Lighthou
     performance: score('performance'),
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
+    fcp: numeric('first-contentful-paint'),
     lcp: numeric('largest-contentful-paint'),
     tbt: numeric('total-blocking-time'),
     cls: numeric('cumulative-layout-shift'),

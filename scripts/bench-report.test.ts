@@ -24,8 +24,10 @@ describe('budgets', () => {
     { metric: METRICS.bestPractices, value: 99, pass: false },
     { metric: METRICS.cls, value: 0.019, pass: true },
     { metric: METRICS.cls, value: 0.02, pass: false },
-    { metric: METRICS.lcpRatio, value: 3.5, pass: true },
-    { metric: METRICS.lcpRatio, value: 3.51, pass: false },
+    { metric: METRICS.lcpRatio, value: 2, pass: true },
+    { metric: METRICS.lcpRatio, value: 2.01, pass: false },
+    { metric: METRICS.fcpRatio, value: 1.5, pass: true },
+    { metric: METRICS.fcpRatio, value: 1.51, pass: false },
     { metric: METRICS.tbt, value: 250, pass: true },
     { metric: METRICS.tbt, value: 251, pass: false },
   ])('$metric.key at $value passes: $pass', ({ metric, value, pass }) => {

@@ -43,6 +43,7 @@ export const METRICS = {
     budget: { label: '≥ 95', passes: (score) => score >= 95 },
   },
   floorPerformance: { key: 'floorPerformance', label: 'Floor: Lighthouse performance', unit: 'score' },
+  shellPerformance: { key: 'shellPerformance', label: 'Ionic shell: Lighthouse performance', unit: 'score' },
   accessibility: { key: 'accessibility', label: 'Lighthouse accessibility', unit: 'score' },
   bestPractices: {
     key: 'bestPractices',
@@ -50,13 +51,22 @@ export const METRICS = {
     unit: 'score',
     budget: { label: '= 100', passes: (score) => score === 100 },
   },
+  fcp: { key: 'fcp', label: 'Lighthouse FCP', unit: 'ms' },
+  floorFcp: { key: 'floorFcp', label: 'Floor: Lighthouse FCP', unit: 'ms' },
+  fcpRatio: {
+    key: 'fcpRatio',
+    label: 'FCP, app ÷ floor (each run pair)',
+    unit: 'ratio',
+    budget: { label: '≤ 1.5', passes: (ratio) => ratio <= 1.5 },
+  },
   lcp: { key: 'lcp', label: 'Lighthouse LCP', unit: 'ms' },
   floorLcp: { key: 'floorLcp', label: 'Floor: Lighthouse LCP', unit: 'ms' },
+  shellLcp: { key: 'shellLcp', label: 'Ionic shell: Lighthouse LCP', unit: 'ms' },
   lcpRatio: {
     key: 'lcpRatio',
     label: 'LCP, app ÷ floor (each run pair)',
     unit: 'ratio',
-    budget: { label: '≤ 3.5', passes: (ratio) => ratio <= 3.5 },
+    budget: { label: '≤ 2', passes: (ratio) => ratio <= 2 },
   },
   tbt: {
     key: 'tbt',
@@ -65,6 +75,7 @@ export const METRICS = {
     budget: { label: '≤ 250 ms', passes: (ms) => ms <= 250 },
   },
   floorTbt: { key: 'floorTbt', label: 'Floor: Lighthouse TBT', unit: 'ms' },
+  shellTbt: { key: 'shellTbt', label: 'Ionic shell: Lighthouse TBT', unit: 'ms' },
   cls: {
     key: 'cls',
     label: 'Lighthouse CLS',

@@ -1,7 +1,8 @@
 // npm run bench [-- --runs N] [--check]
 // Builds the production app against the demo channel, then measures its first
-// screen and Lighthouse scores against the floor, a static copy of Home
-// (medians over several runs, the two audited in turn), what a typical viewer
+// screen and Lighthouse scores against the floor, a static copy of Home, and a
+// plain Ionic shell with Home's components (medians over several runs, the
+// three audited in turn), what a typical viewer
 // session costs of the video service's daily quota, and a list of 1,000 cards.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -13,10 +14,12 @@ import {
   BENCH_APP_PORT,
   BENCH_DIR,
   BENCH_FLOOR_DIR,
+  BENCH_SHELL_DIR,
   buildBenchApp,
   readInitialChunks,
 } from './bench-build';
 import { serveFloor, writeFloor } from './bench-floor';
+import { writeShell } from './bench-shell';
 import { type FirstScreen, measureFirstScreen } from './bench-first-screen';
 import { type LighthouseRun, runLighthouse } from './bench-lighthouse';
 import { LIST_BROWSER_ARGS, runListBenchmark } from './bench-list';
@@ -61,6 +64,7 @@ interface Run {
   screen?: FirstScreen;
   audit?: LighthouseRun;
   floor?: LighthouseRun;
+  shell?: LighthouseRun;
 }
 
 /** Where each figure of the table comes from in a run. */
@@ -69,14 +73,20 @@ const FIGURES: Record<MetricKey, (run: Run) => number | null | undefined> = {
   initialJs: (r) => r.screen?.initialJs,
   performance: (r) => r.audit?.performance,
   floorPerformance: (r) => r.floor?.performance,
+  shellPerformance: (r) => r.shell?.performance,
   accessibility: (r) => r.audit?.accessibility,
   bestPractices: (r) => r.audit?.bestPractices,
+  fcp: (r) => r.audit?.fcp,
+  floorFcp: (r) => r.floor?.fcp,
+  fcpRatio: (r) => (r.audit?.fcp != null && r.floor?.fcp ? r.audit.fcp / r.floor.fcp : null),
   lcp: (r) => r.audit?.lcp,
   floorLcp: (r) => r.floor?.lcp,
+  shellLcp: (r) => r.shell?.lcp,
   // Taken run by run: the two pages of a pair are measured minutes apart at most, under the same load.
   lcpRatio: (r) => (r.audit?.lcp != null && r.floor?.lcp ? r.audit.lcp / r.floor.lcp : null),
   tbt: (r) => r.audit?.tbt,
   floorTbt: (r) => r.floor?.tbt,
+  shellTbt: (r) => r.shell?.tbt,
   cls: (r) => r.audit?.cls,
   pictureMs: (r) => r.screen?.pictureMs,
   appShareMs: (r) => r.screen?.appShareMs,
@@ -107,6 +117,8 @@ async function main(): Promise<number> {
   const appOrigin = server.appOrigin as string;
   writeFloor(BENCH_FLOOR_DIR, server.apiOrigin);
   const floor = await serveFloor(BENCH_FLOOR_DIR);
+  writeShell(BENCH_SHELL_DIR, server.apiOrigin);
+  const shell = await serveFloor(BENCH_SHELL_DIR);
   const notes = new Set<string>();
   const losses = new Set<string>();
   const measured: Run[] = [];
@@ -131,7 +143,7 @@ async function main(): Promise<number> {
 
   try {
     for (let run = 1; run <= runs; run++) {
-      progress(`Run ${run}/${runs}: first screen, Lighthouse on the app and on the floor ...`);
+      progress(`Run ${run}/${runs}: first screen, Lighthouse on the app, the floor and the Ionic shell ...`);
       const result: Run = {};
       const app = async (port: number): Promise<void> => {
         result.audit = await attempt('Lighthouse', runLighthouse(port, `${appOrigin}/`));
@@ -139,16 +151,20 @@ async function main(): Promise<number> {
       const bottom = async (port: number): Promise<void> => {
         result.floor = await attempt('Lighthouse on the floor', runLighthouse(port, `${floor.origin}/`));
       };
+      const ionic = async (port: number): Promise<void> => {
+        result.shell = await attempt('Lighthouse on the Ionic shell', runLighthouse(port, `${shell.origin}/`));
+      };
       await attempt(
         `run ${run}`,
         withBrowser(async ({ browser, port }) => {
           result.screen = await attempt('first screen', measureFirstScreen(browser, appOrigin, initial));
-          // Turn about, so that a drift of the machine's load weighs on both pages alike.
-          for (const audit of run % 2 ? [app, bottom] : [bottom, app]) await audit(port);
+          // Turn about, so that a drift of the machine's load weighs on the three pages alike.
+          const audits = [app, bottom, ionic];
+          for (let i = 0; i < audits.length; i++) await audits[(run - 1 + i) % audits.length](port);
         }),
       );
       result.screen?.notes.forEach((note) => notes.add(`first screen: ${note}`));
-      for (const audit of [result.audit, result.floor]) {
+      for (const audit of [result.audit, result.floor, result.shell]) {
         audit?.notes.forEach((note) => notes.add(note));
       }
       result.audit?.losses.forEach((loss) => losses.add(loss));
@@ -162,7 +178,7 @@ async function main(): Promise<number> {
       }),
     );
   } catch (error) {
-    await Promise.all([server.close(), floor.close()]);
+    await Promise.all([server.close(), floor.close(), shell.close()]);
     throw error;
   }
 
@@ -177,6 +193,7 @@ async function main(): Promise<number> {
     `Medians of ${runs} run${runs === 1 ? '' : 's'}; production build on the demo channel, Chromium ${version}.`,
     'First screen: cold load of / in a fresh desktop context. Lighthouse: default settings (mobile, simulated throttling).',
     'Floor: a static copy of Home with the same pictures, inline style and no script, audited in turn with the app.',
+    "Ionic shell: Home's components on plain Ionic with the same cards written in, no app code, audited in turn too.",
     'KB = 1024 bytes as transferred (gzip).',
     '',
     metricsTable(results),
@@ -221,7 +238,7 @@ async function main(): Promise<number> {
     console.error(`list benchmark: ${failure(error)}`);
     listFailed = true;
   } finally {
-    await Promise.all([server.close(), floor.close()]);
+    await Promise.all([server.close(), floor.close(), shell.close()]);
   }
   if (listFailed) return 1;
   return check && record.budgetsMissed.length > 0 ? 1 : 0;

@@ -1,3 +1,4 @@
+export function pictureOrigins(settings: { apiOrigin: string; siteOrigin: string }): string[];
 export function contentSecurityPolicy(
   settings: { apiOrigin: string; siteOrigin: string },
   inlineScripts?: string[],

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // After `ng build --stats-json`: declares the Content-Security-Policy in the
 // start page, drawn as narrowly as the build settings allow, lets the start
-// page fetch the first screen's lazy code together with the app's own and send
-// Home's first request itself (scripts/start-request.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
+// page fetch the first screen's lazy code together with the app's own, send
+// Home's first request itself (scripts/start-request.mjs) and draw Home's first
+// screen from its reply, loading the app's scripts once the first picture is in
+// (scripts/start-screen.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
 //   node scripts/finish-build.mjs <output folder> [--stats-out <file>]
 // The build's stats are taken out of the served folder: into --stats-out, or away.
 import { createHash } from 'node:crypto';
@@ -13,6 +15,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writtenSettings } from './build-settings.mjs';
 import { addStartRequest, startRequestScript } from './start-request.mjs';
+import { addAppScripts, addStartScreen, startScreenScript } from './start-screen.mjs';
 
 // Angular loads the non-critical styles with this inline handler.
 const STYLE_LOADER = "this.media='all'";
@@ -25,12 +28,17 @@ const sha256 = (text) => `'sha256-${createHash('sha256').update(text).digest('ba
  */
 export const PICTURE_ORIGINS = ['https://i.ytimg.com', 'https://yt3.ggpht.com', 'https://yt3.googleusercontent.com'];
 
-/** `inlineScripts`: the start page's own script elements, by their text. */
-export function contentSecurityPolicy({ apiOrigin, siteOrigin }, inlineScripts = []) {
+/** Where the app's pictures may come from: the policy's and the drawn first screen's alike. */
+export function pictureOrigins({ apiOrigin, siteOrigin }) {
   // A demo server on loopback draws its own pictures, whether the app calls it or a proxy in front of
   // it (a dry run of the whole stack); a build for a real channel has only https origins.
   const demo = [...new Set([apiOrigin, siteOrigin].filter((origin) => origin.startsWith('http:')))];
-  const pictures = ["'self'", 'data:', ...PICTURE_ORIGINS, ...demo];
+  return [...PICTURE_ORIGINS, ...demo];
+}
+
+/** `inlineScripts`: the start page's own script elements, by their text. */
+export function contentSecurityPolicy({ apiOrigin, siteOrigin }, inlineScripts = []) {
+  const pictures = ["'self'", 'data:', ...pictureOrigins({ apiOrigin, siteOrigin })];
   return [
     "default-src 'self'",
     ["script-src 'self' 'unsafe-hashes'", ...[STYLE_LOADER, ...inlineScripts].map(sha256)].join(' '),
@@ -182,7 +190,9 @@ function main(outDir, statsOut) {
   html = titled(html, settings.appName);
   const manifest = join(outDir, 'manifest.webmanifest');
   writeFileSync(manifest, namedManifest(readFileSync(manifest, 'utf8'), settings.appName));
-  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest])));
+  const startScreen = startScreenScript(pictureOrigins(settings));
+  html = addStartScreen(addAppScripts(html), startScreen);
+  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest, startScreen])));
   if (statsOut) renameSync(statsFile, statsOut);
   else rmSync(statsFile);
   if (existsSync(join(outDir, 'ngsw.json'))) {

@@ -1,10 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
+import { FirstScreenService } from '../../services/first-screen.service';
 import { trueNextTask } from '../../services/next-task';
 import { PagedList } from '../../services/paged-list';
 import { YoutubeService } from '../../services/youtube.service';
+import { StartScreenService, StartScreenTap } from '../../services/start-screen.service';
 import { SearchResult } from '../../services/youtube.types';
 import { SearchModalService } from '../search/search-modal.service';
 import { VideoModalService } from '../video/video-modal.service';
@@ -21,6 +25,8 @@ export class HomeComponent implements OnInit {
   private readonly youtube = inject(YoutubeService);
   private readonly searchModal = inject(SearchModalService);
   private readonly videoModal = inject(VideoModalService);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
 
   /** The video service's search orders, passed through unchanged. */
   readonly orders = ['rating', 'date', 'relevance', 'title', 'videoCount', 'viewCount'] as const;
@@ -40,6 +46,14 @@ export class HomeComponent implements OnInit {
 
   constructor() {
     addIcons({ search, funnel });
+    // The start page may have drawn this screen from the same reply: it goes once these cards have painted.
+    const startScreen = inject(StartScreenService);
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    void inject(FirstScreenService).whenUp.then(() => {
+      const tap = startScreen.handOver();
+      if (tap && !destroyed) void this.actOn(tap);
+    });
   }
 
   ngOnInit(): void {
@@ -71,6 +85,25 @@ export class HomeComponent implements OnInit {
 
   goToSearchPage(): Promise<void> {
     return this.searchModal.open();
+  }
+
+  /** A tap on the drawn screen, made before the app was ready. */
+  private actOn(tap: StartScreenTap): Promise<unknown> {
+    switch (tap.kind) {
+      case 'video': {
+        // Only a card this screen shows: the same reply drew both.
+        const video = this.videos().find((v) => v.id?.videoId === tap.videoId);
+        return video ? this.openVideo(video) : Promise.resolve();
+      }
+      case 'search':
+        return this.goToSearchPage();
+      case 'menu':
+        return this.menu.open('pages');
+      case 'tab':
+        return ['tab2', 'tab3', 'tab4'].includes(tap.tab)
+          ? this.router.navigateByUrl(`/tabs/${tap.tab}`)
+          : Promise.resolve();
+    }
   }
 
   protected pickOrder(event: SelectCustomEvent<string>): void {
