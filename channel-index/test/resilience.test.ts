@@ -1,9 +1,9 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../demo/channel';
-import { requestPath } from '../requests/app-requests.mjs';
-import { ManualClock } from './clock';
+import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../../demo/channel';
+import { requestPath } from '../../requests/app-requests.mjs';
+import { ManualClock } from '../clock';
 import { Demo, type TestService, VIEWER_KEY, appSearches, startService, tempDir } from './test-support';
 
 import yt = gapi.client.youtube;

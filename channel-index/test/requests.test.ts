@@ -1,8 +1,8 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BASE_VIDEOS, DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
-import { requestPath } from '../requests/app-requests.mjs';
+import { BASE_VIDEOS, DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
+import { requestPath } from '../../requests/app-requests.mjs';
 import {
   DEMO_API_KEY,
   DEMO_CHANNEL_ID,

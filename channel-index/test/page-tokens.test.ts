@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Ranked, rank } from './orders';
-import { InvalidPageToken, type RankedList, listingPrint, pageOf } from './page-tokens';
+import { type Ranked, rank } from '../orders';
+import { InvalidPageToken, type RankedList, listingPrint, pageOf } from '../page-tokens';
 
 interface Item {
   id: string;
