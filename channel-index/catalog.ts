@@ -250,14 +250,6 @@ export class Catalog {
     return ranked.filter((entry) => kinds.includes(this.entries[entry].kind));
   }
 
-  get videoCount(): number {
-    return this.data.videos.length;
-  }
-
-  get playlistCount(): number {
-    return this.data.playlists.length;
-  }
-
   /** The entries of these kinds (in the order of the kinds every list uses), ranked: positions in `entries`. */
   listing(order: Order, kinds: readonly EntryKind[]): Int32Array {
     const name = `${order}/${kinds.join(',')}`;

@@ -3,7 +3,6 @@ import { type Order, type Ranked, type Ranking, rankingFor, sortKey } from './or
 import { type RankedList, listingPrint, pageOf } from './page-tokens';
 
 export const DEFAULT_PAGE_SIZE = 5;
-export const MAX_PAGE_SIZE = 50;
 const KINDS: readonly EntryKind[] = ['video', 'playlist', 'channel'];
 const REGION = 'US';
 /**
