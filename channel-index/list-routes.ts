@@ -7,7 +7,8 @@ import { type IndexContext, INDEX_CACHE, RELAY_CACHE, partsOf, withParts } from 
 import type { RequestKind } from './metrics';
 import { InvalidPageToken, listingPrint, pageOf } from './page-tokens';
 import { querystringFor } from './query-schemas';
-import { DEFAULT_PAGE_SIZE, listBody } from './search';
+import { listBody } from './replies';
+import { DEFAULT_PAGE_SIZE } from './search';
 import type { QueryPairs } from './upstream';
 
 const CHANNEL_PART_NAMES = CHANNEL_PARTS.split(',');
