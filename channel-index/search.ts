@@ -1,9 +1,9 @@
 import type { Catalog, Entry, EntryKind, SearchResult } from './catalog';
-import { type Order, type Ranked, type Ranking, rankingFor, sortKey } from './orders';
-import { type RankedList, listingPrint, pageOf } from './page-tokens';
+import { type Order, type Ranked, type Ranking, keyOrder, rankingFor, sortKey } from './orders';
+import { type RankedList, pageOf } from './page-tokens';
+import { DEFAULT_PAGE_SIZE } from './query-schemas';
 import { type ListBody, listBody } from './replies';
 
-export const DEFAULT_PAGE_SIZE = 5;
 const KINDS: readonly EntryKind[] = ['video', 'playlist', 'channel'];
 const REGION = 'US';
 /**
@@ -135,8 +135,12 @@ export class Searcher {
       ranked = this.listing(ranking as Order, kinds);
       total = ranked.length;
     }
-    const print = listingPrint(['search', ranking, kinds, q.toLowerCase()]);
-    const page = pageOf(ranking, ranked, size, request.pageToken, print, (entry) => entry.id);
+    const page = pageOf(
+      { entries: ranked, ranking: keyOrder(ranking), scope: ['search', ranking, kinds, q.toLowerCase()] },
+      size,
+      request.pageToken,
+      (entry) => entry.id,
+    );
     const withSnippet = request.part.split(',').includes('snippet');
     return listBody(
       'youtube#searchListResponse',
