@@ -56,6 +56,28 @@ export interface IndexService {
   schedulePlan(): SchedulePlan;
 }
 
+/** The budget every call is checked against, and the file that keeps today's spending. */
+function dailySpending(settings: Settings, clock: Clock, app: FastifyInstance) {
+  const budget = new Budget(settings.dailyUnits, () => clock.now());
+  const spending = new SpendingStore(settings.dataDir, budget, clock, (error) =>
+    app.log.error({ err: error }, "could not write the day's spending"),
+  );
+  budget.onSpend = () => spending.spent();
+  return { budget, spending };
+}
+
+function upstreamFor(options: IndexServiceOptions, budget: Budget, metrics: Metrics): Upstream {
+  return new Upstream({
+    origin: options.settings.apiOrigin,
+    apiKey: options.settings.apiKey,
+    budget,
+    fetch: options.fetch,
+    timeoutMs: options.upstreamTimeoutMs,
+    onCall: (endpoint) => metrics.upstreamCall(endpoint),
+    onFailure: (endpoint, kind) => metrics.upstreamError(endpoint, kind),
+  });
+}
+
 /** Writes the index and the day's spending; remembers why the last write failed, for /healthz. */
 function snapshotWriter(store: SnapshotStore, settings: Settings, budget: Budget, clock: Clock) {
   let problem: string | undefined;
@@ -78,81 +100,6 @@ function snapshotWriter(store: SnapshotStore, settings: Settings, budget: Budget
       }
     },
   };
-}
-
-interface HealthSources {
-  budget: Budget;
-  refresher: Refresher;
-  searcher: () => Searcher | undefined;
-  problems: () => (string | undefined)[];
-}
-
-/** What /healthz answers: ready once an index is served, with the day's spending and the schedule. */
-function healthOf({ budget, refresher, searcher, problems }: HealthSources): Health {
-  const data = refresher.current;
-  const ready = searcher() !== undefined;
-  const failure = refresher.lastFailure;
-  return {
-    ready,
-    body: {
-      status: ready ? 'ok' : 'building',
-      ...(!ready && {
-        reason: failure ? `the ${failure.job} failed: ${failure.reason}` : 'the first index is being built',
-      }),
-      unitsSpentToday: budget.spentToday(),
-      dailyUnits: budget.limit,
-      lastPollAt: data ? new Date(data.polledAt).toISOString() : null,
-      videos: data?.videos.length ?? 0,
-      pollMinutes: refresher.plan.pollMs / 60000,
-      problems: problems().filter((p): p is string => p !== undefined),
-    },
-  };
-}
-
-/** Makes the data folder ready: what an interrupted write left removed, the page tokens' secret read. */
-async function prepareFolder(app: FastifyInstance, settings: Settings, store: SnapshotStore, seal: TokenSeal) {
-  const removed = await prepareDataDir(settings.dataDir, store.path);
-  if (removed.length) app.log.warn({ removed }, 'removed what an interrupted write left in the data folder');
-  seal.use(await loadTokenSecret(settings.dataDir));
-}
-
-/** Takes up the index and the day's spending as the data folder kept them, and starts the schedule. */
-async function resume(
-  app: FastifyInstance,
-  loaded: LoadResult,
-  { budget, spending, refresher }: { budget: Budget; spending: SpendingStore; refresher: Refresher },
-): Promise<void> {
-  if (loaded.kind === 'set-aside') {
-    app.log.warn({ movedTo: loaded.movedTo, reason: loaded.reason }, 'the snapshot was unreadable and is set aside');
-  }
-  const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
-  if (snapshot) budget.restore(snapshot.spending);
-  const kept = await spending.load();
-  if (kept) budget.restore(kept);
-  snapshot?.data?.videos.forEach(withSharedStrings);
-  await refresher.start(snapshot?.data);
-}
-
-/** The budget every call is checked against, and the file that keeps today's spending. */
-function dailySpending(settings: Settings, clock: Clock, app: FastifyInstance) {
-  const budget = new Budget(settings.dailyUnits, () => clock.now());
-  const spending = new SpendingStore(settings.dataDir, budget, clock, (error) =>
-    app.log.error({ err: error }, "could not write the day's spending"),
-  );
-  budget.onSpend = () => spending.spent();
-  return { budget, spending };
-}
-
-function upstreamFor(options: IndexServiceOptions, budget: Budget, metrics: Metrics): Upstream {
-  return new Upstream({
-    origin: options.settings.apiOrigin,
-    apiKey: options.settings.apiKey,
-    budget,
-    fetch: options.fetch,
-    timeoutMs: options.upstreamTimeoutMs,
-    onCall: (endpoint) => metrics.upstreamCall(endpoint),
-    onFailure: (endpoint, kind) => metrics.upstreamError(endpoint, kind),
-  });
 }
 
 /** The refresher on the settings' schedule, its calls sent through `upstream`. */
@@ -187,6 +134,68 @@ function viewersShare(settings: Settings, upstream: Upstream, clock: Clock, budg
   return { bucket, seal, relay };
 }
 
+interface HealthSources {
+  budget: Budget;
+  refresher: Refresher;
+  searcher: () => Searcher | undefined;
+  problems: () => (string | undefined)[];
+}
+
+/** What /healthz answers: ready once an index is served, with the day's spending and the schedule. */
+function healthOf({ budget, refresher, searcher, problems }: HealthSources): Health {
+  const data = refresher.current;
+  const ready = searcher() !== undefined;
+  const failure = refresher.lastFailure;
+  return {
+    ready,
+    body: {
+      status: ready ? 'ok' : 'building',
+      ...(!ready && {
+        reason: failure ? `the ${failure.job} failed: ${failure.reason}` : 'the first index is being built',
+      }),
+      unitsSpentToday: budget.spentToday(),
+      dailyUnits: budget.limit,
+      lastPollAt: data ? new Date(data.polledAt).toISOString() : null,
+      videos: data?.videos.length ?? 0,
+      pollMinutes: refresher.plan.pollMs / 60000,
+      problems: problems().filter((p): p is string => p !== undefined),
+    },
+  };
+}
+
+/** The app's requests, /healthz and /metrics, their querystrings checked against one shared schema set. */
+function addRoutes(app: FastifyInstance, context: IndexContext, health: () => Health): void {
+  answerAlike(app, context.metrics);
+  app.addSchema(querySchemas());
+  app.register(searchRoutes, { context });
+  app.register(listRoutes, { context });
+  app.register(statusRoutes, { health, registry: context.metrics.registry });
+}
+
+/** Makes the data folder ready: what an interrupted write left removed, the page tokens' secret read. */
+async function prepareFolder(app: FastifyInstance, settings: Settings, store: SnapshotStore, seal: TokenSeal) {
+  const removed = await prepareDataDir(settings.dataDir, store.path);
+  if (removed.length) app.log.warn({ removed }, 'removed what an interrupted write left in the data folder');
+  seal.use(await loadTokenSecret(settings.dataDir));
+}
+
+/** Takes up the index and the day's spending as the data folder kept them, and starts the schedule. */
+async function resume(
+  app: FastifyInstance,
+  loaded: LoadResult,
+  { budget, spending, refresher }: { budget: Budget; spending: SpendingStore; refresher: Refresher },
+): Promise<void> {
+  if (loaded.kind === 'set-aside') {
+    app.log.warn({ movedTo: loaded.movedTo, reason: loaded.reason }, 'the snapshot was unreadable and is set aside');
+  }
+  const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
+  if (snapshot) budget.restore(snapshot.spending);
+  const kept = await spending.load();
+  if (kept) budget.restore(kept);
+  snapshot?.data?.videos.forEach(withSharedStrings);
+  await refresher.start(snapshot?.data);
+}
+
 interface Kept {
   store: SnapshotStore;
   seal: TokenSeal;
@@ -213,15 +222,6 @@ function lifecycle(app: FastifyInstance, settings: Settings, kept: Kept): () => 
     loaded = await kept.store.load();
     await resume(app, loaded, kept);
   };
-}
-
-/** The app's requests, /healthz and /metrics, their querystrings checked against one shared schema set. */
-function addRoutes(app: FastifyInstance, context: IndexContext, health: () => Health): void {
-  answerAlike(app, context.metrics);
-  app.addSchema(querySchemas());
-  app.register(searchRoutes, { context });
-  app.register(listRoutes, { context });
-  app.register(statusRoutes, { health, registry: context.metrics.registry });
 }
 
 async function listenOn(app: FastifyInstance, { host, port }: Settings): Promise<string> {
