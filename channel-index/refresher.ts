@@ -45,6 +45,8 @@ interface JobRule {
   retryCap(plan: SchedulePlan): number;
   /** The units it needs now, and its calls. */
   prepare(at: JobMoment): { needs: number; run: () => Promise<ChannelData> };
+  /** Whether what it read leaves the index as it was, so that only the day's spending changed. */
+  foundNothing?(before: ChannelData | undefined, after: ChannelData): boolean;
 }
 
 /** Each job's choices, in the order they run when several are due. */
@@ -83,6 +85,8 @@ const JOBS: Record<Job, JobRule> = {
     skipWait: (plan) => plan.pollMs,
     retryCap: (plan) => plan.pollMs,
     prepare: ({ data, now, indexer }) => ({ needs: 1, run: () => indexer.poll(data!, now) }),
+    // Nothing new uploaded: the same videos, only the time of the poll is new.
+    foundNothing: (before, after) => after.videos === before?.videos,
   },
 };
 const JOB_ORDER = Object.keys(JOBS) as Job[];
@@ -340,7 +344,7 @@ export class Refresher {
     const started = this.options.clock.now();
     try {
       const next = await run();
-      if (job === 'poll' && next.videos === data?.videos) {
+      if (rule.foundNothing?.(data, next)) {
         this.succeeded(job);
         this.data = next;
         return 'spent';
