@@ -3,14 +3,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BASE_VIDEOS, DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
 import { requestPath } from '../../requests/app-requests.mjs';
-import {
-  DEMO_API_KEY,
-  DEMO_CHANNEL_ID,
-  type TestService,
-  VIEWER_KEY,
-  appSearches,
-  serviceFixture,
-} from './test-support';
+import { DEMO_API_KEY, DEMO_CHANNEL_ID, type TestService, VIEWER_KEY, appSearches } from './test-support';
+import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
 

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../../demo/channel';
 import { requestPath } from '../../requests/app-requests.mjs';
 import { ManualClock } from '../clock';
-import { type TestService, VIEWER_KEY, appSearches, serviceFixture } from './test-support';
+import { type TestService, VIEWER_KEY, appSearches } from './test-support';
+import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CHANNEL_ID, type TestService, appSearches, serviceFixture } from './test-support';
+import { DEMO_CHANNEL_ID, type TestService, appSearches } from './test-support';
+import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
 
