@@ -8,7 +8,7 @@ export default defineConfig({
       'demo/**/*.test.ts',
       'scripts/**/*.test.ts',
       'deploy/**/*.test.ts',
-      'channel-index/**/*.test.ts',
+      'channel-index/test/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

@@ -1,17 +1,13 @@
-import { createHash } from 'node:crypto';
 import type { Channel, ChannelData, Playlist, Video } from './channel-data';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Entry, EntryKind, SearchResult } from './entry';
 import { ORDERS, type Order, type Ranked, compareKeys, rank, sortKey } from './orders';
+import { etagOf } from './replies';
 import { type TextField, TextIndex, type TextMatches, queryTerms } from './text-index';
 
 export type { Entry, EntryKind, SearchResult };
 
 type Thumbnails = gapi.client.youtube.ThumbnailDetails;
-
-export function etagOf(value: unknown): string {
-  return createHash('sha1').update(JSON.stringify(value)).digest('base64url').slice(0, 27);
-}
 
 function count(value: string | number | undefined): number {
   const n = Number(value);
@@ -248,14 +244,6 @@ export class Catalog {
 
   private filtered(ranked: Int32Array, kinds: readonly EntryKind[]): Int32Array {
     return ranked.filter((entry) => kinds.includes(this.entries[entry].kind));
-  }
-
-  get videoCount(): number {
-    return this.data.videos.length;
-  }
-
-  get playlistCount(): number {
-    return this.data.playlists.length;
   }
 
   /** The entries of these kinds (in the order of the kinds every list uses), ranked: positions in `entries`. */

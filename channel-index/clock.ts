@@ -41,11 +41,6 @@ export class ManualClock implements Clock {
     };
   }
 
-  /** Tasks still waiting. */
-  get scheduled(): number {
-    return this.pending.length;
-  }
-
   /** Moves time forward by `ms`, running each task that falls due, at its own time, to its end. */
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;

@@ -1,13 +1,21 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fixedValue } from '../requests/app-requests.mjs';
-import { invalidPageToken, invalidValue, notFound, notReady, otherChannel } from './api-errors';
+import { invalidValue, notFound, notReady, otherChannel } from './api-errors';
 import type { UpstreamEndpoint } from './budget';
 import { CHANNEL_PARTS, PLAYLIST_PARTS, VIDEO_PARTS } from './channel-data';
 import { type IndexContext, INDEX_CACHE, RELAY_CACHE, partsOf, withParts } from './context';
 import type { RequestKind } from './metrics';
-import { InvalidPageToken, listingPrint, pageOf } from './page-tokens';
-import { querystringFor } from './query-schemas';
-import { DEFAULT_PAGE_SIZE, listBody } from './search';
+import { keyOrder } from './orders';
+import { pageOf } from './page-tokens';
+import {
+  type AppQuery,
+  DEFAULT_PAGE_SIZE,
+  type PagedQuery,
+  pageSizeOf,
+  pageTokenOf,
+  querystringFor,
+} from './query-schemas';
+import { listBody } from './replies';
 import type { QueryPairs } from './upstream';
 
 const CHANNEL_PART_NAMES = CHANNEL_PARTS.split(',');
@@ -40,7 +48,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
     return reply.header('Cache-Control', RELAY_CACHE).type('application/json; charset=utf-8').send(text);
   }
 
-  app.get<{ Querystring: { key?: string; id: string; part: string } }>(
+  app.get<{ Querystring: AppQuery & { id: string } }>(
     '/youtube/v3/channels',
     { schema: schema('/youtube/v3/channels') },
     async (request, reply) => {
@@ -66,7 +74,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
     },
   );
 
-  app.get<{ Querystring: { key?: string; channelId: string; maxResults?: string; part: string; pageToken?: string } }>(
+  app.get<{ Querystring: PagedQuery & { channelId: string } }>(
     '/youtube/v3/playlists',
     { schema: schema('/youtube/v3/playlists') },
     async (request, reply) => {
@@ -75,15 +83,14 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       const part = chosenParts(query.part, PLAYLIST_PART_NAMES);
       const catalog = context.searcher()?.catalog;
       if (!catalog) throw notReady();
-      const size = query.maxResults === undefined ? DEFAULT_PAGE_SIZE : Number(query.maxResults);
+      const size = pageSizeOf(query);
       const ranked = catalog.rankedPlaylists;
-      let page;
-      try {
-        page = pageOf('date', ranked, size, query.pageToken || undefined, listingPrint(['playlists']), (p) => p.id!);
-      } catch (error) {
-        if (error instanceof InvalidPageToken) throw invalidPageToken();
-        throw error;
-      }
+      const page = pageOf(
+        { entries: ranked, ranking: keyOrder('date'), scope: ['playlists'] },
+        size,
+        pageTokenOf(query),
+        (p) => p.id!,
+      );
       metrics.request('playlists', 'index');
       const items = page.items.map((playlist) => withParts(playlist, part));
       return reply
@@ -92,16 +99,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
     },
   );
 
-  app.get<{
-    Querystring: {
-      key?: string;
-      channelId?: string;
-      playlistId: string;
-      maxResults?: string;
-      part: string;
-      pageToken?: string;
-    };
-  }>(
+  app.get<{ Querystring: PagedQuery & { channelId?: string; playlistId: string } }>(
     '/youtube/v3/playlistItems',
     {
       schema: schema('/youtube/v3/playlistItems'),
@@ -123,11 +121,11 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
         ['maxResults', query.maxResults ?? String(DEFAULT_PAGE_SIZE)],
       ];
       // The token is one this service sealed for the same request, or it is refused.
-      return relayed(reply, 'playlistItems', upstreamQuery, query.pageToken || undefined);
+      return relayed(reply, 'playlistItems', upstreamQuery, pageTokenOf(query));
     },
   );
 
-  app.get<{ Querystring: { key?: string; id: string; part: string } }>(
+  app.get<{ Querystring: AppQuery & { id: string } }>(
     '/youtube/v3/videos',
     { schema: schema('/youtube/v3/videos') },
     async (request, reply) => {

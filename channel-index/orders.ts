@@ -55,10 +55,25 @@ export function compareKeys(ranking: Ranking, a: SortKey, b: SortKey): number {
   return 0;
 }
 
-/** Whether a key has the shape this ranking gives its keys. */
-export function fitsRanking(ranking: Ranking, key: SortKey): boolean {
-  const { directions } = SPECS[ranking];
-  return key.length === directions.length;
+/** What paging needs of a ranking: how its keys compare, and the shape they have. */
+export interface KeyOrder {
+  compare(a: SortKey, b: SortKey): number;
+  /** Whether a key has the shape this ranking gives its keys. */
+  fits(key: SortKey): boolean;
+}
+
+const KEY_ORDERS = Object.fromEntries(
+  (Object.keys(SPECS) as Ranking[]).map((ranking): [Ranking, KeyOrder] => [
+    ranking,
+    {
+      compare: (a, b) => compareKeys(ranking, a, b),
+      fits: (key) => key.length === SPECS[ranking].directions.length,
+    },
+  ]),
+) as Record<Ranking, KeyOrder>;
+
+export function keyOrder(ranking: Ranking): KeyOrder {
+  return KEY_ORDERS[ranking];
 }
 
 export interface Ranked<T> {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { type Ranked, type Ranking, type SortKey, compareKeys, fitsRanking } from './orders';
+import { invalidPageToken } from './api-errors';
+import type { KeyOrder, Ranked, SortKey } from './orders';
 
 /**
  * A page token marks the entry a page ended (or began) with, by its sort key, rather than a
@@ -14,13 +15,6 @@ interface Cursor {
   k: SortKey;
   /** Short hashes of the ids on the page the token was made from. */
   x: string[];
-}
-
-export class InvalidPageToken extends Error {
-  constructor() {
-    super('The request specifies an invalid page token.');
-    this.name = 'InvalidPageToken';
-  }
 }
 
 const MAX_TOKEN = 2048;
@@ -43,13 +37,13 @@ function isKeyPart(value: unknown): value is string | number {
   return (typeof value === 'string' && value.length <= 300) || (typeof value === 'number' && Number.isFinite(value));
 }
 
-function decode(token: string, print: string, ranking: Ranking): Cursor {
-  if (token.length > MAX_TOKEN || !/^[A-Za-z0-9_-]+$/.test(token)) throw new InvalidPageToken();
+function decode(token: string, print: string, ranking: KeyOrder): Cursor {
+  if (token.length > MAX_TOKEN || !/^[A-Za-z0-9_-]+$/.test(token)) throw invalidPageToken();
   let value: unknown;
   try {
     value = JSON.parse(Buffer.from(token, 'base64url').toString('utf8'));
   } catch {
-    throw new InvalidPageToken();
+    throw invalidPageToken();
   }
   const c = value as Partial<Cursor> | null;
   const valid =
@@ -60,11 +54,11 @@ function decode(token: string, print: string, ranking: Ranking): Cursor {
     (c.d === 'next' || c.d === 'prev') &&
     Array.isArray(c.k) &&
     c.k.every(isKeyPart) &&
-    fitsRanking(ranking, c.k) &&
+    ranking.fits(c.k) &&
     Array.isArray(c.x) &&
     c.x.length <= MAX_PAGE &&
     c.x.every((h) => typeof h === 'string' && h.length === 6);
-  if (!valid) throw new InvalidPageToken();
+  if (!valid) throw invalidPageToken();
   return c as Cursor;
 }
 
@@ -88,31 +82,39 @@ function asList<T>(ranked: readonly Ranked<T>[] | RankedList<T>): RankedList<T> 
 }
 
 /** The first index whose key sorts after `key` (or at or after it, with `inclusive`). */
-function boundary<T>(ranking: Ranking, ranked: RankedList<T>, key: SortKey, inclusive: boolean): number {
+function boundary<T>(ranking: KeyOrder, ranked: RankedList<T>, key: SortKey, inclusive: boolean): number {
   let low = 0;
   let high = ranked.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    const c = compareKeys(ranking, ranked.key(mid), key);
+    const c = ranking.compare(ranked.key(mid), key);
     if (c > 0 || (inclusive && c === 0)) high = mid;
     else low = mid + 1;
   }
   return low;
 }
 
+/** A ranked listing, with what its page tokens are made of and checked against. */
+export interface Listing<T> {
+  entries: readonly Ranked<T>[] | RankedList<T>;
+  ranking: KeyOrder;
+  /** What the listing is (its ranking and filters); tokens from one listing are refused by another. */
+  scope: readonly unknown[];
+}
+
 /**
- * One page of a ranked listing. `print` identifies the listing; `idOf` names an item.
- * Throws InvalidPageToken for a token that is not one of this listing's.
+ * One page of a ranked listing; `idOf` names an item. A token that is not one of this listing's
+ * is refused as the video service refuses it (400 invalidPageToken).
  */
 export function pageOf<T>(
-  ranking: Ranking,
-  listing: readonly Ranked<T>[] | RankedList<T>,
+  listing: Listing<T>,
   size: number,
   token: string | undefined,
-  print: string,
   idOf: (item: T) => string,
 ): Page<T> {
-  const ranked = asList(listing);
+  const { ranking } = listing;
+  const ranked = asList(listing.entries);
+  const print = listingPrint(listing.scope);
   const cursor = token ? decode(token, print, ranking) : undefined;
   const shown = new Set(cursor?.x ?? []);
   const fresh = (index: number): boolean => !shown.has(shortHash(idOf(ranked.item(index))));

@@ -1,6 +1,30 @@
 import { APP_REQUESTS, type RequestTable, type ValueKind } from '../requests/app-requests.mjs';
 import { VALUE_SHAPES } from '../requests/value-shapes.mjs';
 
+/** The video service's page size when a request names none. */
+export const DEFAULT_PAGE_SIZE = 5;
+
+/** What every route reads alike of a query its schema has let through. */
+export interface AppQuery {
+  /** The viewer's key, which the service takes and ignores. */
+  key?: string;
+  part: string;
+}
+
+export interface PagedQuery extends AppQuery {
+  maxResults?: string;
+  pageToken?: string;
+}
+
+export function pageSizeOf(query: PagedQuery): number {
+  return query.maxResults === undefined ? DEFAULT_PAGE_SIZE : Number(query.maxResults);
+}
+
+/** The token of the page asked for; an empty one asks for the first page, as none does. */
+export function pageTokenOf(query: PagedQuery): string | undefined {
+  return query.pageToken || undefined;
+}
+
 /** The shared schema set's id: routes refer to its definitions as `query#/definitions/<name>`. */
 const SET_ID = 'query';
 const SEARCH_PATH = '/youtube/v3/search';

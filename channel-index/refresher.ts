@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { type Budget, quotaDayLeft } from './budget';
-import type { ChannelData } from './channel-data';
+import type { Channel, ChannelData } from './channel-data';
 import type { Clock } from './clock';
 import { PAGE, type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
 import { type Periods, type SchedulePlan, isDue, leadersOf, periodLadder, periodOf, planSchedule } from './schedule';
@@ -23,6 +23,73 @@ export const EARLY_POLL_GAP_MS = MINUTE;
 const MAX_EXPECTED_VIDEOS = 500_000;
 
 type Outcome = 'changed' | 'spent' | 'nothing';
+
+/** What a job is given when it runs. */
+interface JobMoment {
+  /** The index as it stands; held for every job but the build, which runs only without it. */
+  data: ChannelData | undefined;
+  now: number;
+  indexer: Indexer;
+  /** Position in the index → whether that video is refreshed at this turn. */
+  dueAtTurn: () => (position: number) => boolean;
+  /** Told of the channel as soon as the build has read it. */
+  onChannel: (channel: Channel) => void;
+}
+
+interface JobRule {
+  /** When it falls due next for the index as it stands, before any wait after a failure. */
+  dueAt(data: ChannelData | undefined, plan: SchedulePlan): number;
+  /** How long it waits when the day's budget does not allow it. */
+  skipWait(plan: SchedulePlan): number;
+  /** The longest it waits after failures, however many in a row. */
+  retryCap(plan: SchedulePlan): number;
+  /** The units it needs now, and its calls. */
+  prepare(at: JobMoment): { needs: number; run: () => Promise<ChannelData> };
+  /** Whether what it read leaves the index as it was, so that only the day's spending changed. */
+  foundNothing?(before: ChannelData | undefined, after: ChannelData): boolean;
+}
+
+/** Each job's choices, in the order they run when several are due. */
+const JOBS: Record<Job, JobRule> = {
+  build: {
+    dueAt: (data) => (data ? Infinity : 0),
+    skipWait: () => FIRST_RETRY_MS,
+    retryCap: () => BUILD_RETRY_CAP_MS,
+    prepare: ({ now, indexer, onChannel }) => ({ needs: buildUnits(0, 0), run: () => indexer.build(now, onChannel) }),
+  },
+  rescan: {
+    dueAt: (data, plan) => (data ? data.rescannedAt + plan.rescanMs : Infinity),
+    skipWait: (plan) => plan.rescanMs,
+    retryCap: (plan) => plan.rescanMs,
+    prepare: ({ data, now, indexer }) => ({
+      needs: rescanUnits(data!.videos.length),
+      run: () => indexer.rescan(data!, now),
+    }),
+  },
+  refresh: {
+    // Turns start on the clock's own boundaries, so a timer's lateness never skips one.
+    dueAt: (data, plan) => (data ? (Math.floor(data.refreshedAt / plan.refreshMs) + 1) * plan.refreshMs : Infinity),
+    skipWait: (plan) => plan.refreshMs,
+    retryCap: (plan) => plan.refreshMs,
+    prepare: ({ data, now, indexer, dueAtTurn }) => {
+      const due = dueAtTurn();
+      const dueCount = data!.videos.filter((_, position) => due(position)).length;
+      return {
+        needs: refreshUnits(0, data!.playlists.length) + Math.ceil(dueCount / PAGE),
+        run: () => indexer.refresh(data!, now, due),
+      };
+    },
+  },
+  poll: {
+    dueAt: (data, plan) => (data ? data.polledAt + plan.pollMs : Infinity),
+    skipWait: (plan) => plan.pollMs,
+    retryCap: (plan) => plan.pollMs,
+    prepare: ({ data, now, indexer }) => ({ needs: 1, run: () => indexer.poll(data!, now) }),
+    // Nothing new uploaded: the same videos, only the time of the poll is new.
+    foundNothing: (before, after) => after.videos === before?.videos,
+  },
+};
+const JOB_ORDER = Object.keys(JOBS) as Job[];
 
 /** Units a day for a channel of this size when every video is refreshed at every turn and nothing is new. */
 export function dailyUnits(schedule: Schedule, videoCount: number, playlistCount: number): number {
@@ -206,22 +273,7 @@ export class Refresher {
   }
 
   private dueAt(job: Job): number {
-    const schedule = this.schedulePlan;
-    const data = this.data;
-    const planned =
-      job === 'build'
-        ? data
-          ? Infinity
-          : 0
-        : !data
-          ? Infinity
-          : job === 'rescan'
-            ? data.rescannedAt + schedule.rescanMs
-            : job === 'refresh'
-              ? // Turns start on the clock's own boundaries, so a timer's lateness never skips one.
-                (Math.floor(data.refreshedAt / schedule.refreshMs) + 1) * schedule.refreshMs
-              : data.polledAt + schedule.pollMs;
-    return Math.max(planned, this.retryAt.get(job) ?? 0);
+    return Math.max(JOBS[job].dueAt(this.data, this.schedulePlan), this.retryAt.get(job) ?? 0);
   }
 
   private tick(): Promise<void> {
@@ -237,15 +289,14 @@ export class Refresher {
   }
 
   private scheduleNext(): void {
-    const jobs: Job[] = ['build', 'rescan', 'refresh', 'poll'];
-    const next = Math.min(...jobs.map((job) => this.dueAt(job)));
+    const next = Math.min(...JOB_ORDER.map((job) => this.dueAt(job)));
     if (!Number.isFinite(next)) return;
     this.cancelTimer = this.options.clock.schedule(Math.max(0, next - this.options.clock.now()), () => this.tick());
   }
 
   private async runDue(): Promise<void> {
     let outcome: Outcome = 'nothing';
-    for (const job of ['build', 'rescan', 'refresh', 'poll'] as const) {
+    for (const job of JOB_ORDER) {
       if (this.stopped) break;
       const now = this.options.clock.now();
       if (this.dueAt(job) > now) continue;
@@ -270,41 +321,30 @@ export class Refresher {
   /** Runs one job: whether it changed the index, only spent units, or sent nothing. */
   private async run(job: Job, now: number): Promise<Outcome> {
     const { budget, indexer, log } = this.options;
+    const rule = JOBS[job];
     const data = this.data;
-    const videos = data?.videos.length ?? 0;
-    const playlists = data?.playlists.length ?? 0;
-    const due = job === 'refresh' ? this.dueAtTurn(now, videos) : undefined;
-    const dueCount = due ? data!.videos.filter((_, position) => due(position)).length : 0;
-    const needs =
-      job === 'build'
-        ? buildUnits(0, 0)
-        : job === 'rescan'
-          ? rescanUnits(videos)
-          : job === 'refresh'
-            ? refreshUnits(0, playlists) + Math.ceil(dueCount / PAGE)
-            : 1;
+    const { needs, run } = rule.prepare({
+      data,
+      now,
+      indexer,
+      dueAtTurn: () => this.dueAtTurn(now, data?.videos.length ?? 0),
+      onChannel: (channel) => {
+        // The reserve is sized for the channel being built, not for an empty index.
+        const told = Math.floor(Number(channel.statistics?.videoCount));
+        this.expectedVideos = told > 0 ? Math.min(MAX_EXPECTED_VIDEOS, told) : 0;
+        this.replan();
+      },
+    });
     if (!budget.allows(needs)) {
       // Past the day's budget the index stays as it is; the job waits for its next turn.
-      this.retryAt.set(job, now + this.periodOf(job));
+      this.retryAt.set(job, now + rule.skipWait(this.schedulePlan));
       log.warn({ job, needs, spent: budget.spentToday(), limit: budget.limit }, 'budget reached, job skipped');
       return 'nothing';
     }
     const started = this.options.clock.now();
     try {
-      const next =
-        job === 'build'
-          ? await indexer.build(now, (channel) => {
-              // The reserve is sized for the channel being built, not for an empty index.
-              const told = Math.floor(Number(channel.statistics?.videoCount));
-              this.expectedVideos = told > 0 ? Math.min(MAX_EXPECTED_VIDEOS, told) : 0;
-              this.replan();
-            })
-          : job === 'rescan'
-            ? await indexer.rescan(data!, now)
-            : job === 'refresh'
-              ? await indexer.refresh(data!, now, due!)
-              : await indexer.poll(data!, now);
-      if (job === 'poll' && next.videos === data?.videos) {
+      const next = await run();
+      if (rule.foundNothing?.(data, next)) {
         this.succeeded(job);
         this.data = next;
         return 'spent';
@@ -322,9 +362,7 @@ export class Refresher {
       const failures = (this.failures.get(job) ?? 0) + 1;
       this.failures.set(job, failures);
       this.lastFailure = { job, reason: error instanceof Error ? error.message : String(error) };
-      // A build that keeps failing backs off to once an hour; the other jobs to their own period.
-      const cap = job === 'build' ? BUILD_RETRY_CAP_MS : this.periodOf(job);
-      const wait = Math.min(cap, FIRST_RETRY_MS * 2 ** (failures - 1));
+      const wait = Math.min(rule.retryCap(this.schedulePlan), FIRST_RETRY_MS * 2 ** (failures - 1));
       this.retryAt.set(job, now + wait);
       if (error instanceof UpstreamError) {
         log.warn(
@@ -343,16 +381,5 @@ export class Refresher {
     this.failures.delete(job);
     this.retryAt.delete(job);
     if (this.lastFailure?.job === job) this.lastFailure = undefined;
-  }
-
-  private periodOf(job: Job): number {
-    const schedule = this.schedulePlan;
-    return job === 'rescan'
-      ? schedule.rescanMs
-      : job === 'refresh'
-        ? schedule.refreshMs
-        : job === 'poll'
-          ? schedule.pollMs
-          : FIRST_RETRY_MS;
   }
 }

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { invalidPageToken, notReady, otherChannel } from './api-errors';
+import { notReady, otherChannel } from './api-errors';
 import { type IndexContext, INDEX_CACHE } from './context';
 import type { Order } from './orders';
-import { InvalidPageToken } from './page-tokens';
-import { querystringFor } from './query-schemas';
+import { type PagedQuery, pageSizeOf, pageTokenOf, querystringFor } from './query-schemas';
 
-interface SearchQuery {
-  key?: string;
+interface SearchQuery extends PagedQuery {
   channelId: string;
-  part: string;
   order?: Order;
-  maxResults?: string;
-  pageToken?: string;
   type?: string;
   q?: string;
 }
@@ -26,20 +21,14 @@ export const searchRoutes: FastifyPluginAsync<{ context: IndexContext }> = async
     if (query.channelId !== context.channelId) throw otherChannel(context.channelId);
     const searcher = context.searcher();
     if (!searcher) throw notReady();
-    let body;
-    try {
-      body = searcher.search({
-        part: query.part,
-        order: query.order,
-        q: query.q,
-        type: query.type,
-        maxResults: query.maxResults === undefined ? undefined : Number(query.maxResults),
-        pageToken: query.pageToken || undefined,
-      });
-    } catch (error) {
-      if (error instanceof InvalidPageToken) throw invalidPageToken();
-      throw error;
-    }
+    const body = searcher.search({
+      part: query.part,
+      order: query.order,
+      q: query.q,
+      type: query.type,
+      maxResults: pageSizeOf(query),
+      pageToken: pageTokenOf(query),
+    });
     context.metrics.request('search', 'index');
     return reply.header('Cache-Control', INDEX_CACHE).send(body);
   });

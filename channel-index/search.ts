@@ -1,9 +1,9 @@
-import { type Catalog, type Entry, type EntryKind, type SearchResult, etagOf } from './catalog';
-import { type Order, type Ranked, type Ranking, rankingFor, sortKey } from './orders';
-import { type RankedList, listingPrint, pageOf } from './page-tokens';
+import type { Catalog, Entry, EntryKind, SearchResult } from './catalog';
+import { type Order, type Ranked, type Ranking, keyOrder, rankingFor, sortKey } from './orders';
+import { type RankedList, pageOf } from './page-tokens';
+import { DEFAULT_PAGE_SIZE } from './query-schemas';
+import { type ListBody, listBody } from './replies';
 
-export const DEFAULT_PAGE_SIZE = 5;
-export const MAX_PAGE_SIZE = 50;
 const KINDS: readonly EntryKind[] = ['video', 'playlist', 'channel'];
 const REGION = 'US';
 /**
@@ -20,36 +20,6 @@ export interface SearchRequest {
   type?: string;
   maxResults?: number;
   pageToken?: string;
-}
-
-export interface ListBody<T> {
-  kind: string;
-  etag: string;
-  nextPageToken?: string;
-  prevPageToken?: string;
-  regionCode?: string;
-  pageInfo: { totalResults: number; resultsPerPage: number };
-  items: T[];
-}
-
-/** The envelope of a list reply, its fields in the order the video service sends them. */
-export function listBody<T>(
-  kind: string,
-  page: { items: T[]; nextPageToken?: string; prevPageToken?: string },
-  totalResults: number,
-  resultsPerPage: number,
-  regionCode?: string,
-): ListBody<T> {
-  const body: ListBody<T> = {
-    kind,
-    etag: '',
-    nextPageToken: page.nextPageToken,
-    prevPageToken: page.prevPageToken,
-    regionCode,
-    pageInfo: { totalResults, resultsPerPage },
-    items: page.items,
-  };
-  return { ...body, etag: etagOf(body) };
 }
 
 function kindsOf(type: string | undefined): EntryKind[] {
@@ -165,8 +135,12 @@ export class Searcher {
       ranked = this.listing(ranking as Order, kinds);
       total = ranked.length;
     }
-    const print = listingPrint(['search', ranking, kinds, q.toLowerCase()]);
-    const page = pageOf(ranking, ranked, size, request.pageToken, print, (entry) => entry.id);
+    const page = pageOf(
+      { entries: ranked, ranking: keyOrder(ranking), scope: ['search', ranking, kinds, q.toLowerCase()] },
+      size,
+      request.pageToken,
+      (entry) => entry.id,
+    );
     const withSnippet = request.part.split(',').includes('snippet');
     return listBody(
       'youtube#searchListResponse',

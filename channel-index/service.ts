@@ -1,15 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { ApiError, invalidPageToken, noBody, notFound } from './api-errors';
 import { Budget } from './budget';
 import { Catalog } from './catalog';
 import type { ChannelData } from './channel-data';
 import { type Clock, systemClock } from './clock';
-import { type IndexContext, NO_STORE } from './context';
+import type { IndexContext } from './context';
 import { Indexer } from './indexer';
 import { listRoutes } from './list-routes';
-import { Metrics, type RequestKind } from './metrics';
-import { DEFAULT_SCHEDULE, Refresher, type Schedule } from './refresher';
+import { Metrics } from './metrics';
+import { DEFAULT_SCHEDULE, Refresher, type RefresherOptions, type Schedule } from './refresher';
 import { Relay } from './relay';
 import { RelayBucket } from './relay-bucket';
 import { TokenSeal, loadTokenSecret } from './sealed-tokens';
@@ -17,12 +16,13 @@ import type { SchedulePlan } from './schedule';
 import { Searcher } from './search';
 import { querySchemas } from './query-schemas';
 import { searchRoutes } from './search-routes';
+import { answerAlike, createServer } from './server';
 import { SETTING_DEFAULTS, type Settings } from './settings';
 import { withSharedStrings } from './shared-strings';
 import { SpendingStore } from './spending';
 import { listenError, prepareDataDir } from './start-checks';
 import { type LoadResult, SNAPSHOT_VERSION, SnapshotStore } from './snapshot';
-import { statusRoutes } from './status-routes';
+import { type Health, statusRoutes } from './status-routes';
 import { Upstream } from './upstream';
 
 export interface IndexServiceOptions {
@@ -56,151 +56,34 @@ export interface IndexService {
   schedulePlan(): SchedulePlan;
 }
 
-/** The query as sent; a repeated parameter keeps all its values, which validation then refuses. */
-export function parseQuery(raw: string): Record<string, string | string[]> {
-  const values = new Map<string, string[]>();
-  for (const [name, value] of new URLSearchParams(raw)) {
-    const held = values.get(name);
-    if (held) held.push(value);
-    else values.set(name, [value]);
-  }
-  // fromEntries makes own properties, so a name like __proto__ is only a name.
-  return Object.fromEntries([...values].map(([name, list]) => [name, list.length === 1 ? list[0] : list]));
-}
-
-/** The path of a request without its query, which may hold a viewer's key. */
-function pathOf(url: string | undefined): string {
-  return (url ?? '').split('?')[0];
-}
-
-function validationError(error: FastifyError): ApiError {
-  const first = error.validation?.[0];
-  const params = (first?.params ?? {}) as Record<string, unknown>;
-  const name = String(params['additionalProperty'] ?? params['missingProperty'] ?? first?.instancePath ?? '')
-    .replace(/^\//, '')
-    .slice(0, 40);
-  if (name === 'pageToken' && first?.keyword !== 'type') return invalidPageToken();
-  if (first?.keyword === 'additionalProperties') {
-    return new ApiError(400, 'unknownParameter', `This service does not take the parameter ${JSON.stringify(name)}.`);
-  }
-  if (first?.keyword === 'required') {
-    return new ApiError(400, 'missingRequiredParameter', `No value given for ${name}.`, 'youtube.parameter');
-  }
-  if (first?.keyword === 'type') {
-    return new ApiError(400, 'duplicateParameter', `${name} is given more than once.`, 'youtube.parameter');
-  }
-  return new ApiError(400, 'invalidParameter', `Invalid value for ${name}.`, 'youtube.parameter');
-}
-
-const KINDS: readonly RequestKind[] = ['search', 'channels', 'playlists', 'playlistItems', 'videos'];
-
-function kindOf(url: string | undefined): RequestKind {
-  const name = pathOf(url).replace(/^\/youtube\/v3\//, '');
-  return KINDS.find((kind) => kind === name) ?? 'other';
-}
-
-function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
-  if (error.retryAfter !== undefined) reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfter))));
-  return reply.code(error.code).header('Cache-Control', NO_STORE).send(error.body);
-}
-
-/** A refusal by the framework itself (a body it will not take, a bad header): the client's fault, told so. */
-function clientError(error: FastifyError): ApiError | undefined {
-  const status = error.statusCode ?? 500;
-  if (status < 400 || status >= 500) return undefined;
-  if (status === 413 || status === 415) return noBody();
-  return new ApiError(status, 'badRequest', 'The request is malformed.');
-}
-
-/** The channel index service, ready to start; nothing is read or sent before start(). */
-export function createIndexService(options: IndexServiceOptions): IndexService {
-  const { settings } = options;
-  const clock = options.clock ?? systemClock;
-  const schedule: Schedule = {
-    ...DEFAULT_SCHEDULE,
-    refreshMs: settings.refreshMinutes * 60 * 1000,
-    ...options.schedule,
-  };
-  const store = new SnapshotStore(settings.dataDir, settings.channelId, () => clock.now());
-
-  const app = Fastify({
-    logger:
-      options.log === false
-        ? false
-        : {
-            level: 'info',
-            stream: options.log,
-            // Belt and braces: nothing below logs a key, and these paths stay censored if a line ever does.
-            redact: {
-              paths: [
-                'req.query.key',
-                'req.headers["x-goog-api-key"]',
-                'headers["x-goog-api-key"]',
-                'apiKey',
-                '*.apiKey',
-              ],
-              censor: '[redacted]',
-            },
-            // A request is logged by the route it matched: any part of an address, even its path, may hold a key.
-            serializers: {
-              req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
-                method: req.method,
-                route: req.routeOptions?.url ?? '(none)',
-              }),
-            },
-          },
-    // A viewer's request id is not taken on trust.
-    requestIdHeader: false,
-    routerOptions: { querystringParser: parseQuery },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, useDefaults: false } },
-    bodyLimit: 1024,
-    return503OnClosing: true,
-    forceCloseConnections: true,
-  });
-
-  let searcher: Searcher | undefined;
-  let loaded: LoadResult | undefined;
+/** The budget every call is checked against, and the file that keeps today's spending. */
+function dailySpending(settings: Settings, clock: Clock, app: FastifyInstance) {
   const budget = new Budget(settings.dailyUnits, () => clock.now());
   const spending = new SpendingStore(settings.dataDir, budget, clock, (error) =>
     app.log.error({ err: error }, "could not write the day's spending"),
   );
   budget.onSpend = () => spending.spent();
-  let snapshotProblem: string | undefined;
-  let started = false;
-  let current: () => ChannelData | undefined = () => undefined;
-  const metrics = new Metrics(budget, () => current());
-  const upstream = new Upstream({
-    origin: settings.apiOrigin,
-    apiKey: settings.apiKey,
+  return { budget, spending };
+}
+
+function upstreamFor(options: IndexServiceOptions, budget: Budget, metrics: Metrics): Upstream {
+  return new Upstream({
+    origin: options.settings.apiOrigin,
+    apiKey: options.settings.apiKey,
     budget,
     fetch: options.fetch,
     timeoutMs: options.upstreamTimeoutMs,
     onCall: (endpoint) => metrics.upstreamCall(endpoint),
     onFailure: (endpoint, kind) => metrics.upstreamError(endpoint, kind),
   });
-  const dailyScheduleUnits = (): number => refresher.plan.units;
-  const scheduleReserve = (): number => refresher.reserve();
-  const bucket = new RelayBucket({ budget, reserve: scheduleReserve, now: () => clock.now() });
-  const seal = new TokenSeal();
-  const relay = new Relay(upstream, clock, {
-    reserve: scheduleReserve,
-    bucket,
-    seal,
-    maxBytes: (settings.relayCacheMb ?? SETTING_DEFAULTS.relayCacheMb) * 1024 * 1024,
-  });
-  const refresher = new Refresher({
-    clock,
-    indexer: new Indexer(upstream, settings.channelId),
-    budget,
-    schedule,
-    log: app.log,
-    // A poll a viewer's request brings forward is paid from the viewers' share.
-    mayPollEarly: () => bucket.take(),
-    onData: async (data) => {
-      // The catalog before answers while the next is made.
-      searcher = new Searcher(await Catalog.build(data, clock.now()));
-    },
-    save: async (data) => {
+}
+
+/** Writes the index and the day's spending; remembers why the last write failed, for /healthz. */
+function snapshotWriter(store: SnapshotStore, settings: Settings, budget: Budget, clock: Clock) {
+  let problem: string | undefined;
+  return {
+    problem: () => problem,
+    async save(data: ChannelData | undefined): Promise<void> {
       try {
         await store.save({
           version: SNAPSHOT_VERSION,
@@ -209,130 +92,199 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
           data,
           spending: budget.snapshot(),
         });
-        snapshotProblem = undefined;
+        problem = undefined;
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code ?? String(error);
-        snapshotProblem = `the snapshot ${store.path} cannot be written (${code})`;
+        problem = `the snapshot ${store.path} cannot be written (${code})`;
         throw error;
       }
     },
-  });
-  current = () => refresher.current;
-
-  const context: IndexContext = {
-    channelId: settings.channelId,
-    relay,
-    metrics,
-    searcher: () => searcher,
-    data: () => refresher.current,
-    pollSoon: () => refresher.pollSoon(),
   };
+}
 
-  const health = (): { ready: boolean; body: Record<string, unknown> } => {
-    const data = refresher.current;
-    const ready = searcher !== undefined;
-    const failure = refresher.lastFailure;
-    const problems = [spending.problem, snapshotProblem].filter((p): p is string => p !== undefined);
-    return {
-      ready,
-      body: {
-        status: ready ? 'ok' : 'building',
-        ...(!ready && {
-          reason: failure ? `the ${failure.job} failed: ${failure.reason}` : 'the first index is being built',
-        }),
-        unitsSpentToday: budget.spentToday(),
-        dailyUnits: budget.limit,
-        lastPollAt: data ? new Date(data.polledAt).toISOString() : null,
-        videos: data?.videos.length ?? 0,
-        pollMinutes: refresher.plan.pollMs / 60000,
-        problems,
-      },
-    };
+/** The refresher on the settings' schedule, its calls sent through `upstream`. */
+function refresherFor(
+  options: IndexServiceOptions,
+  clock: Clock,
+  parts: { upstream: Upstream; budget: Budget; log: FastifyBaseLogger },
+  hooks: Pick<RefresherOptions, 'mayPollEarly' | 'onData' | 'save'>,
+): Refresher {
+  const { settings } = options;
+  return new Refresher({
+    clock,
+    indexer: new Indexer(parts.upstream, settings.channelId),
+    budget: parts.budget,
+    schedule: { ...DEFAULT_SCHEDULE, refreshMs: settings.refreshMinutes * 60 * 1000, ...options.schedule },
+    log: parts.log,
+    ...hooks,
+  });
+}
+
+/** What viewers' relayed requests draw on: the units the refresher's schedule leaves, paced. */
+function viewersShare(settings: Settings, upstream: Upstream, clock: Clock, budget: Budget, refresher: Refresher) {
+  const reserve = (): number => refresher.reserve();
+  const bucket = new RelayBucket({ budget, reserve, now: () => clock.now() });
+  const seal = new TokenSeal();
+  const relay = new Relay(upstream, clock, {
+    reserve,
+    bucket,
+    seal,
+    maxBytes: (settings.relayCacheMb ?? SETTING_DEFAULTS.relayCacheMb) * 1024 * 1024,
+  });
+  return { bucket, seal, relay };
+}
+
+interface HealthSources {
+  budget: Budget;
+  refresher: Refresher;
+  searcher: () => Searcher | undefined;
+  problems: () => (string | undefined)[];
+}
+
+/** What /healthz answers: ready once an index is served, with the day's spending and the schedule. */
+function healthOf({ budget, refresher, searcher, problems }: HealthSources): Health {
+  const data = refresher.current;
+  const ready = searcher() !== undefined;
+  const failure = refresher.lastFailure;
+  return {
+    ready,
+    body: {
+      status: ready ? 'ok' : 'building',
+      ...(!ready && {
+        reason: failure ? `the ${failure.job} failed: ${failure.reason}` : 'the first index is being built',
+      }),
+      unitsSpentToday: budget.spentToday(),
+      dailyUnits: budget.limit,
+      lastPollAt: data ? new Date(data.polledAt).toISOString() : null,
+      videos: data?.videos.length ?? 0,
+      pollMinutes: refresher.plan.pollMs / 60000,
+      problems: problems().filter((p): p is string => p !== undefined),
+    },
   };
+}
 
-  // Every request the app sends is a GET without a body; a body is refused before it is read.
-  // Other methods are not served at all (404, below).
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const length = request.headers['content-length'];
-    if ((length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined) {
-      throw noBody();
-    }
-  });
-
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Public data without credentials: any page may read it.
-    reply.header('Access-Control-Allow-Origin', '*');
-    return payload;
-  });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const kind = kindOf(request.url);
-    if (error instanceof ApiError) {
-      metrics.request(kind, error.code >= 500 ? 'failed' : 'refused');
-      return sendError(reply, error);
-    }
-    if (error.validation) {
-      metrics.request(kind, 'refused');
-      return sendError(reply, validationError(error));
-    }
-    const refusal = clientError(error);
-    if (refusal) {
-      metrics.request(kind, 'refused');
-      return sendError(reply, refusal);
-    }
-    request.log.error({ err: error }, 'request failed');
-    metrics.request(kind, 'failed');
-    return sendError(reply, new ApiError(500, 'backendError', 'The request failed.'));
-  });
-  app.setNotFoundHandler((_request, reply) => {
-    metrics.request('other', 'refused');
-    return sendError(reply, notFound());
-  });
-
+/** The app's requests, /healthz and /metrics, their querystrings checked against one shared schema set. */
+function addRoutes(app: FastifyInstance, context: IndexContext, health: () => Health): void {
+  answerAlike(app, context.metrics);
   app.addSchema(querySchemas());
   app.register(searchRoutes, { context });
   app.register(listRoutes, { context });
-  app.register(statusRoutes, { health, registry: metrics.registry });
+  app.register(statusRoutes, { health, registry: context.metrics.registry });
+}
 
+/** Makes the data folder ready: what an interrupted write left removed, the page tokens' secret read. */
+async function prepareFolder(app: FastifyInstance, settings: Settings, store: SnapshotStore, seal: TokenSeal) {
+  const removed = await prepareDataDir(settings.dataDir, store.path);
+  if (removed.length) app.log.warn({ removed }, 'removed what an interrupted write left in the data folder');
+  seal.use(await loadTokenSecret(settings.dataDir));
+}
+
+/** Takes up the index and the day's spending as the data folder kept them, and starts the schedule. */
+async function resume(
+  app: FastifyInstance,
+  loaded: LoadResult,
+  { budget, spending, refresher }: { budget: Budget; spending: SpendingStore; refresher: Refresher },
+): Promise<void> {
+  if (loaded.kind === 'set-aside') {
+    app.log.warn({ movedTo: loaded.movedTo, reason: loaded.reason }, 'the snapshot was unreadable and is set aside');
+  }
+  const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
+  if (snapshot) budget.restore(snapshot.spending);
+  const kept = await spending.load();
+  if (kept) budget.restore(kept);
+  snapshot?.data?.videos.forEach(withSharedStrings);
+  await refresher.start(snapshot?.data);
+}
+
+interface Kept {
+  store: SnapshotStore;
+  seal: TokenSeal;
+  budget: Budget;
+  spending: SpendingStore;
+  refresher: Refresher;
+}
+
+/**
+ * The service's start (the data folder read, the schedule started) and its stop, which stops the
+ * schedule and keeps what was spent since the last write, so a restart does not hand the budget back.
+ */
+function lifecycle(app: FastifyInstance, settings: Settings, kept: Kept): () => Promise<void> {
+  let loaded: LoadResult | undefined;
+  let started = false;
   app.addHook('onClose', async () => {
-    await refresher.stop();
-    // What was spent since the last write is kept, so a restart does not hand the budget back.
-    if (loaded) await refresher.save();
-    if (started) await spending.stop();
+    await kept.refresher.stop();
+    if (loaded) await kept.refresher.save();
+    if (started) await kept.spending.stop();
   });
+  return async () => {
+    await prepareFolder(app, settings, kept.store, kept.seal);
+    started = true;
+    loaded = await kept.store.load();
+    await resume(app, loaded, kept);
+  };
+}
+
+async function listenOn(app: FastifyInstance, { host, port }: Settings): Promise<string> {
+  try {
+    return await app.listen({ host, port });
+  } catch (error) {
+    throw listenError(error, host, port);
+  }
+}
+
+/** The channel index service, ready to start; nothing is read or sent before start(). */
+export function createIndexService(options: IndexServiceOptions): IndexService {
+  const { settings } = options;
+  const clock = options.clock ?? systemClock;
+  const app = createServer(options.log);
+  const { budget, spending } = dailySpending(settings, clock, app);
+  // The metrics count the calls of the upstream the refresher is made from, and report the index
+  // the refresher holds: read through a getter, when they are scraped.
+  const metrics = new Metrics(budget, () => refresher.current);
+  const upstream = upstreamFor(options, budget, metrics);
+  const store = new SnapshotStore(settings.dataDir, settings.channelId, () => clock.now());
+  const snapshot = snapshotWriter(store, settings, budget, clock);
+  let searcher: Searcher | undefined;
+  const refresher = refresherFor(
+    options,
+    clock,
+    { upstream, budget, log: app.log },
+    {
+      // A poll a viewer's request brings forward is paid from the viewers' share, which is sized by
+      // what this refresher still needs, so made after it (below).
+      mayPollEarly: () => viewers.bucket.take(),
+      onData: async (data) => {
+        // The catalog before answers while the next is made.
+        searcher = new Searcher(await Catalog.build(data, clock.now()));
+      },
+      save: snapshot.save,
+    },
+  );
+  const viewers = viewersShare(settings, upstream, clock, budget, refresher);
+
+  const problems = () => [spending.problem, snapshot.problem()];
+  addRoutes(
+    app,
+    {
+      channelId: settings.channelId,
+      relay: viewers.relay,
+      metrics,
+      searcher: () => searcher,
+      data: () => refresher.current,
+      pollSoon: () => refresher.pollSoon(),
+    },
+    () => healthOf({ budget, refresher, searcher: () => searcher, problems }),
+  );
+
+  const start = lifecycle(app, settings, { store, seal: viewers.seal, budget, spending, refresher });
 
   return {
     app,
-    async start() {
-      const removed = await prepareDataDir(settings.dataDir, store.path);
-      if (removed.length) app.log.warn({ removed }, 'removed what an interrupted write left in the data folder');
-      seal.use(await loadTokenSecret(settings.dataDir));
-      started = true;
-      loaded = await store.load();
-      if (loaded.kind === 'set-aside') {
-        app.log.warn(
-          { movedTo: loaded.movedTo, reason: loaded.reason },
-          'the snapshot was unreadable and is set aside',
-        );
-      }
-      const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
-      if (snapshot) budget.restore(snapshot.spending);
-      const kept = await spending.load();
-      if (kept) budget.restore(kept);
-      snapshot?.data?.videos.forEach(withSharedStrings);
-      await refresher.start(snapshot?.data);
-    },
-    async listen() {
-      try {
-        return await app.listen({ host: settings.host, port: settings.port });
-      } catch (error) {
-        throw listenError(error, settings.host, settings.port);
-      }
-    },
+    start,
+    listen: () => listenOn(app, settings),
     close: () => app.close(),
-    dailyScheduleUnits,
-    relayCacheBytes: () => relay.cachedBytes,
+    dailyScheduleUnits: () => refresher.plan.units,
+    relayCacheBytes: () => viewers.relay.cachedBytes,
     schedulePlan: () => refresher.plan,
     scheduleReserve: () => refresher.reserve(),
   };

@@ -12,7 +12,7 @@ import { Catalog } from '../channel-index/catalog';
 import { ManualClock } from '../channel-index/clock';
 import { createIndexService } from '../channel-index/service';
 import { SnapshotStore } from '../channel-index/snapshot';
-import { Demo, appSearches, settingsFor, tempDir } from '../channel-index/test-support';
+import { Demo, appSearches, settingsFor, tempDir } from '../channel-index/test/test-support';
 import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { renderTable } from './bench-report';
 

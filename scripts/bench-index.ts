@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { type BuildCost, measureBuildCost } from '../channel-index/build-cost';
+import { type BuildCost, measureBuildCost } from './build-cost';
 import { ManualClock } from '../channel-index/clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';

@@ -1,38 +1,17 @@
 // What a stranger can make the service spend, and what it does when it cannot work.
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
-import { ManualClock } from './clock';
-import {
-  DEMO_CHANNEL_ID,
-  Demo,
-  type TestService,
-  VIEWER_KEY,
-  appSearches,
-  startService,
-  tempDir,
-} from './test-support';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
+import { ManualClock } from '../clock';
+import { DEMO_CHANNEL_ID, type TestService, VIEWER_KEY, appSearches, startService } from './test-support';
+import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
 
-let demo: Demo;
-let dir: Awaited<ReturnType<typeof tempDir>>;
 let svc: TestService | undefined;
 
-beforeAll(async () => {
-  demo = await Demo.start();
-});
-afterAll(() => demo.close());
-beforeEach(async () => {
-  await demo.reset();
-  dir = await tempDir();
-});
-afterEach(async () => {
-  await svc?.close();
-  svc = undefined;
-  await dir.remove();
-});
+const fx = serviceFixture();
 
 const MINUTE = 60 * 1000;
 const video = (id: string) => `/youtube/v3/videos?key=${VIEWER_KEY}&id=${id}&part=snippet,contentDetails,statistics`;
@@ -43,13 +22,13 @@ const items = (playlistId: string, pageToken = '', maxResults = 20) =>
 const madeUpId = (n: number) => `zz${String(n).padStart(9, '0')}`;
 
 async function upstreamCalls(endpoint?: string): Promise<number> {
-  const log = await demo.requests();
+  const log = await fx.demo.requests();
   return log.filter((entry) => endpoint === undefined || entry.endpoint === endpoint).length;
 }
 
 async function started(options: Parameters<typeof startService>[2] = {}): Promise<TestService> {
-  svc = await startService(demo.origin, dir.path, options);
-  await demo.clearRequests();
+  svc = await fx.start(options);
+  await fx.demo.clearRequests();
   return svc;
 }
 
@@ -57,7 +36,7 @@ describe('a video id the channel does not have', () => {
   it('is answered as the video service answers an unknown id, with no call but one early poll a minute', async () => {
     const s = await started();
     await s.clock.advance(2 * MINUTE); // the last poll, on the schedule, was a while ago
-    await demo.clearRequests();
+    await fx.demo.clearRequests();
     const replies = await Promise.all(Array.from({ length: 30 }, (_, n) => s.get(video(madeUpId(n)))));
     for (const reply of replies) {
       expect(reply.status).toBe(200);
@@ -75,7 +54,7 @@ describe('a video id the channel does not have', () => {
   it('is found when it was published moments ago, by that early poll', async () => {
     const s = await started();
     await s.clock.advance(2 * MINUTE);
-    const { published } = (await demo.hook('POST', 'publish', { count: 1 })) as { published: string[] };
+    const { published } = (await fx.demo.hook('POST', 'publish', { count: 1 })) as { published: string[] };
     const reply = await s.get(video(published[0]));
     expect((reply.json() as yt.VideoListResponse).items?.map((v) => v.id)).toEqual(published);
     expect(await upstreamCalls()).toBe(2); // the first page of uploads, and the new video
@@ -104,7 +83,7 @@ describe('a video id the channel does not have', () => {
     ['the channel itself', `/youtube/v3/channels?key=${VIEWER_KEY}&id=${DEMO_CHANNEL_ID}&part=snippet`],
     ['a featured channel', `/youtube/v3/channels?key=${VIEWER_KEY}&id=${DEFAULT_FEATURED_IDS[0]}&part=snippet`],
   ])('before the first index is ready, %s costs nothing: 503 with Retry-After', async (_, url) => {
-    await demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 0 });
+    await fx.demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 0 });
     const s = await started();
     const res = await s.service.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(503);
@@ -130,7 +109,7 @@ describe('page tokens of relayed lists', () => {
     expect(walked).toEqual(playlist.videoIds);
 
     const demoToken = (
-      await demo.list<yt.PlaylistItemListResponse>('playlistItems', {
+      await fx.demo.list<yt.PlaylistItemListResponse>('playlistItems', {
         playlistId: playlist.id,
         part: 'snippet,contentDetails',
         maxResults: '5',
@@ -169,12 +148,12 @@ describe('page tokens of relayed lists', () => {
   ])('refusals of the video service (%i %s) are held for a while, like any reply', async (status, reason, answer) => {
     const s = await started();
     const playlist = DEMO_PLAYLISTS[1].id;
-    await demo.hook('POST', 'fault', { endpoint: 'playlistItems', kind: 'status', status, reason, times: 0 });
+    await fx.demo.hook('POST', 'fault', { endpoint: 'playlistItems', kind: 'status', status, reason, times: 0 });
     for (let n = 0; n < 10; n++) {
       const res = await s.get(items(playlist));
       expect(res.status).toBe(answer);
     }
-    const asked = async () => (await demo.requests()).filter((r) => r.params['playlistId'] === playlist).length;
+    const asked = async () => (await fx.demo.requests()).filter((r) => r.params['playlistId'] === playlist).length;
     expect(await asked()).toBe(1);
     await s.clock.advance(6 * MINUTE);
     await s.get(items(playlist));
@@ -208,7 +187,7 @@ describe('the relay share', () => {
     expect(again.status).toBe(200);
 
     // An upload published during the attack reaches Home on the schedule.
-    const { published } = (await demo.hook('POST', 'publish', { count: 1 })) as { published: string[] };
+    const { published } = (await fx.demo.hook('POST', 'publish', { count: 1 })) as { published: string[] };
     await s.clock.advance(5 * MINUTE);
     const home = (await s.get(appSearches.home('date'))).json() as yt.SearchListResponse;
     expect(home.items?.[0].id?.videoId).toBe(published[0]);
@@ -220,7 +199,7 @@ describe('the day’s spending', () => {
     const s = await started();
     await s.get(items(DEMO_PLAYLISTS[0].id));
     await s.clock.advance(2000);
-    const kept = JSON.parse(await readFile(join(dir.path, 'spending.json'), 'utf8'));
+    const kept = JSON.parse(await readFile(join(fx.dir.path, 'spending.json'), 'utf8'));
     const health = (await s.get('/healthz')).json() as Record<string, unknown>;
     const total = Object.values(kept.units as Record<string, number>).reduce((a, b) => a + b, 0);
     expect(health).toMatchObject({
@@ -238,7 +217,7 @@ describe('the day’s spending', () => {
     let s = await started({ clock });
     await s.close();
     const day = '2026-03-02';
-    await writeFile(join(dir.path, 'spending.json'), JSON.stringify({ day, units: { videos: 4614 } }));
+    await writeFile(join(fx.dir.path, 'spending.json'), JSON.stringify({ day, units: { videos: 4614 } }));
     s = await started({ clock });
     expect(((await s.get('/healthz')).json() as { unitsSpentToday: number }).unitsSpentToday).toBeGreaterThan(4614);
   });
@@ -246,7 +225,7 @@ describe('the day’s spending', () => {
 
 describe('an index that cannot be built or kept', () => {
   it('says why in /healthz, and tries again with a backoff', async () => {
-    await demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 3 });
+    await fx.demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 3 });
     const s = await started();
     const health = await s.get('/healthz');
     expect(health.status).toBe(503);
@@ -263,7 +242,7 @@ describe('an index that cannot be built or kept', () => {
     const moving: typeof fetch = async (input, init) => {
       if (!published && String(input).includes('/playlistItems?') && String(input).includes('pageToken=')) {
         published = true;
-        await demo.hook('POST', 'publish', { count: 1 });
+        await fx.demo.hook('POST', 'publish', { count: 1 });
       }
       return fetch(input, init);
     };
@@ -275,20 +254,20 @@ describe('an index that cannot be built or kept', () => {
   });
 
   it('removes what an interrupted write left, and tells in /healthz when the data folder is lost', async () => {
-    await writeFile(join(dir.path, 'snapshot.json.1234-abcd.tmp'), '{"half');
+    await writeFile(join(fx.dir.path, 'snapshot.json.1234-abcd.tmp'), '{"half');
     const s = await started();
-    expect(await readdir(dir.path)).not.toContain('snapshot.json.1234-abcd.tmp');
-    await rm(dir.path, { recursive: true });
-    await writeFile(dir.path, 'not a folder');
+    expect(await readdir(fx.dir.path)).not.toContain('snapshot.json.1234-abcd.tmp');
+    await rm(fx.dir.path, { recursive: true });
+    await writeFile(fx.dir.path, 'not a folder');
     await s.get(items(DEMO_PLAYLISTS[0].id));
     await s.clock.advance(2000);
     const health = (await s.get('/healthz')).json() as { status: string; problems: string[] };
     expect(health.status).toBe('ok');
-    expect(health.problems.join()).toContain(dir.path);
+    expect(health.problems.join()).toContain(fx.dir.path);
     await s.close();
     svc = undefined;
-    await rm(dir.path);
-    await mkdir(dir.path);
+    await rm(fx.dir.path);
+    await mkdir(fx.dir.path);
   });
 });
 

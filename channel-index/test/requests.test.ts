@@ -1,23 +1,13 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BASE_VIDEOS, DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
-import { requestPath } from '../requests/app-requests.mjs';
-import {
-  DEMO_API_KEY,
-  DEMO_CHANNEL_ID,
-  Demo,
-  type TestService,
-  VIEWER_KEY,
-  appSearches,
-  startService,
-  tempDir,
-} from './test-support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BASE_VIDEOS, DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
+import { requestPath } from '../../requests/app-requests.mjs';
+import { DEMO_API_KEY, DEMO_CHANNEL_ID, type TestService, VIEWER_KEY, appSearches } from './test-support';
+import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
 
-let demo: Demo;
-let dir: Awaited<ReturnType<typeof tempDir>>;
 let svc: TestService;
 /** What the service sent upstream, as fetch saw it. */
 let sent: { url: string; headers: Record<string, string> }[];
@@ -27,22 +17,13 @@ const recordingFetch: typeof fetch = (input, init) => {
   return fetch(input, init);
 };
 
-beforeAll(async () => {
-  demo = await Demo.start();
-});
-afterAll(() => demo.close());
+const fx = serviceFixture();
 
 beforeEach(async () => {
-  await demo.reset();
   sent = [];
-  dir = await tempDir();
-  svc = await startService(demo.origin, dir.path, { fetch: recordingFetch });
-  await demo.clearRequests();
+  svc = await fx.start({ fetch: recordingFetch });
+  await fx.demo.clearRequests();
   sent = [];
-});
-afterEach(async () => {
-  await svc.close();
-  await dir.remove();
 });
 
 const OTHER_CHANNEL = 'UCxxxxxxxxxxxxxxxxxxxxxx';
@@ -55,8 +36,8 @@ const videos = (id: string) => requestPath('video', { ...app, id });
 
 /** Everything the service wrote: its log and its data folder. */
 async function everythingWritten(): Promise<string> {
-  const files = await readdir(dir.path);
-  const contents = await Promise.all(files.map((file) => readFile(join(dir.path, file), 'utf8')));
+  const files = await readdir(fx.dir.path);
+  const contents = await Promise.all(files.map((file) => readFile(join(fx.dir.path, file), 'utf8')));
   return [svc.log.text, ...contents].join('\n');
 }
 
@@ -104,7 +85,7 @@ describe('hostile requests', () => {
       expect(res.json()).toMatchObject({ error: { code: status, errors: [{ reason: expect.any(String) }] } });
     }
     expect(sent).toEqual([]);
-    expect(await demo.requests()).toEqual([]);
+    expect(await fx.demo.requests()).toEqual([]);
     await svc.close(); // writes the snapshot
     expect(await everythingWritten()).not.toContain(VIEWER_KEY);
   });
@@ -143,11 +124,11 @@ describe('requests relayed to the video service', () => {
     expect((res.json() as yt.ChannelListResponse).items?.[0]).toMatchObject({ id: featured, snippet: {} });
     expect(sent).toEqual([
       {
-        url: `${demo.origin}/youtube/v3/channels?id=${featured}&part=snippet%2CcontentDetails%2Cstatistics%2CbrandingSettings`,
+        url: `${fx.demo.origin}/youtube/v3/channels?id=${featured}&part=snippet%2CcontentDetails%2Cstatistics%2CbrandingSettings`,
         headers: { 'X-Goog-Api-Key': DEMO_API_KEY, Accept: 'application/json' },
       },
     ]);
-    const [logged] = await demo.requests();
+    const [logged] = await fx.demo.requests();
     expect(logged.key).toBe(DEMO_API_KEY);
     expect(logged.query).not.toMatch(/key/i);
   });
@@ -159,12 +140,13 @@ describe('requests relayed to the video service', () => {
     await svc.get(url);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe(
-      `${demo.origin}/youtube/v3/playlistItems?playlistId=${DEMO_PLAYLISTS[0].id}&part=snippet%2CcontentDetails&maxResults=20`,
+      `${fx.demo.origin}/youtube/v3/playlistItems?playlistId=${DEMO_PLAYLISTS[0].id}&part=snippet%2CcontentDetails&maxResults=20`,
     );
   });
 
   it('are not needed for what the index holds: the channel, its playlists and its videos', async () => {
-    const video = (await demo.search({ channelId: DEMO_CHANNEL_ID, part: 'id', type: 'video' })).items![0].id!.videoId!;
+    const video = (await fx.demo.search({ channelId: DEMO_CHANNEL_ID, part: 'id', type: 'video' })).items![0].id!
+      .videoId!;
     const urls = [channels(DEMO_CHANNEL_ID), playlists(), videos(video)];
     for (const url of urls) {
       const res = await svc.get(url);

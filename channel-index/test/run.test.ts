@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID, Demo } from './test-support';
-import { loadDotEnv } from './settings';
+import { loadDotEnv } from '../settings';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '../..');
 const APP_KEY = 'AIzaSyTheAppsWorthlessBuildKey000000000';
 
 interface LockEntry {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Video } from './channel-data';
-import { withSharedStrings } from './shared-strings';
+import type { Video } from '../channel-data';
+import { withSharedStrings } from '../shared-strings';
 
 // Strings built at run time, so that equal texts are distinct copies, as two parsed replies hold them.
 const copy = (text: string): string => [...text].join('');

@@ -5,7 +5,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { type AddressInfo, type Server, createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
+import { DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID, Demo, VIEWER_KEY, tempDir } from './test-support';
 
 let demo: Demo;

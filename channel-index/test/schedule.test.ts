@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE, rescanUnits } from './indexer';
-import { DEFAULT_SCHEDULE, dailyUnits } from './refresher';
-import { NEWEST_MS, type PlanInput, isDue, leadersOf, periodLadder, periodOf, planSchedule } from './schedule';
-import { SETTING_DEFAULTS } from './settings';
+import { PAGE, rescanUnits } from '../indexer';
+import { DEFAULT_SCHEDULE, dailyUnits } from '../refresher';
+import { NEWEST_MS, type PlanInput, isDue, leadersOf, periodLadder, periodOf, planSchedule } from '../schedule';
+import { SETTING_DEFAULTS } from '../settings';
 
 const DAY = 24 * 60 * 60 * 1000;
 const BUDGET = SETTING_DEFAULTS.dailyUnits;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from './api-errors';
-import { Budget } from './budget';
-import { ManualClock } from './clock';
-import { Relay } from './relay';
-import { RelayBucket, msLeftInQuotaDay } from './relay-bucket';
-import { TokenSeal } from './sealed-tokens';
-import { Upstream } from './upstream';
+import { ApiError } from '../api-errors';
+import { Budget } from '../budget';
+import { ManualClock } from '../clock';
+import { Relay } from '../relay';
+import { RelayBucket, msLeftInQuotaDay } from '../relay-bucket';
+import { TokenSeal } from '../sealed-tokens';
+import { Upstream } from '../upstream';
 
 const HOUR = 60 * 60 * 1000;
 // 10:00 in Los Angeles: 14 hours of the quota day left.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { quotaDay, quotaDayLeft } from './budget';
-import { SettingsError, readSettings } from './settings';
+import { quotaDay, quotaDayLeft } from '../budget';
+import { SettingsError, readSettings } from '../settings';
 
 const KEY = 'AIzaSyTheServersOwnKeyNeverToBePrinted0';
 const GOOD = { SERVER_KEY: KEY, YOUTUBE_CHANNEL_ID: 'UCclipwellDemoChannel000' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelData } from './channel-data';
-import { type Snapshot, SnapshotStore } from './snapshot';
+import type { ChannelData } from '../channel-data';
+import { type Snapshot, SnapshotStore } from '../snapshot';
 import { DEMO_CHANNEL_ID, tempDir } from './test-support';
 
 function snapshotOf(videoCount: number, savedAt: number): Snapshot {

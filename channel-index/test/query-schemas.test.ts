@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_VIDEOS, DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../demo/channel';
-import { type RequestName, requestPath } from '../requests/app-requests.mjs';
+import { BASE_VIDEOS, DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../../demo/channel';
+import { type RequestName, requestPath } from '../../requests/app-requests.mjs';
 import { DEMO_CHANNEL_ID, Demo, type TestService, VIEWER_KEY, startService, tempDir } from './test-support';
 
 let demo: Demo;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Entry, SearchResult } from './catalog';
-import { type Order, type Ranking, rank, rankingFor, sortKey } from './orders';
+import type { Entry, SearchResult } from '../catalog';
+import { type Order, type Ranking, rank, rankingFor, sortKey } from '../orders';
 
 function entry(id: string, fields: Partial<Entry>): Entry {
   return {

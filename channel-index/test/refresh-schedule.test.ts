@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_FEATURED_IDS, largeChannelContent } from '../demo/channel';
-import { timeZero } from '../demo/growth';
-import { ManualClock } from './clock';
-import { DEFAULT_SCHEDULE } from './refresher';
-import { planSchedule } from './schedule';
-import { createIndexService } from './service';
+import { DEFAULT_FEATURED_IDS, largeChannelContent } from '../../demo/channel';
+import { timeZero } from '../../demo/growth';
+import { ManualClock } from '../clock';
+import { DEFAULT_SCHEDULE } from '../refresher';
+import { planSchedule } from '../schedule';
+import { createIndexService } from '../service';
 import { Demo, type TestService, VIEWER_KEY, appSearches, settingsFor, startService, tempDir } from './test-support';
 
 const MINUTE = 60 * 1000;

@@ -1,7 +1,7 @@
 import MiniSearch from 'minisearch';
 import { describe, expect, it } from 'vitest';
-import { BASE_VIDEOS, type VideoRecord } from '../demo/channel';
-import { MAX_EXPANSIONS, MAX_TERMS, TextIndex, foldTerm, queryTerms } from './text-index';
+import { BASE_VIDEOS, type VideoRecord } from '../../demo/channel';
+import { MAX_EXPANSIONS, MAX_TERMS, TextIndex, foldTerm, queryTerms } from '../text-index';
 
 const FIELDS = [
   { boost: 3, text: (video: VideoRecord) => video.title },

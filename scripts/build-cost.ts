@@ -1,18 +1,18 @@
 // What indexing a large channel costs: the first build (units per endpoint, seconds, the service's
 // peak resident memory, in its own process) and the default schedule's units for a day, computed
 // from the channel's size and measured on a simulated clock.
-//   npx tsx channel-index/build-cost.ts [--skip-day]
+//   npx tsx scripts/build-cost.ts [--skip-day]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
-import { ManualClock } from './clock';
-import { DEFAULT_SCHEDULE } from './refresher';
-import { planSchedule } from './schedule';
-import { createIndexService } from './service';
-import { SETTING_DEFAULTS } from './settings';
-import { Demo, tempDir } from './test-support';
+import { ManualClock } from '../channel-index/clock';
+import { DEFAULT_SCHEDULE } from '../channel-index/refresher';
+import { planSchedule } from '../channel-index/schedule';
+import { createIndexService } from '../channel-index/service';
+import { SETTING_DEFAULTS } from '../channel-index/settings';
+import { Demo, tempDir } from '../channel-index/test/test-support';
 
 export interface BuildCost {
   videos: number;

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { type Ranked, rank } from './orders';
-import { InvalidPageToken, type RankedList, listingPrint, pageOf } from './page-tokens';
+import { type Ranked, keyOrder, rank } from '../orders';
+import { type RankedList, listingPrint, pageOf } from '../page-tokens';
 
 interface Item {
   id: string;
   at: string;
 }
 
-const PRINT = listingPrint(['test', 'date']);
+const SCOPE = ['test', 'date'];
 const day = (n: number): string => `2026-01-${String(n).padStart(2, '0')}T00:00:00Z`;
 const items = (count: number): Item[] =>
   Array.from({ length: count }, (_, n) => ({ id: `v${n}`, at: day(1 + (n % 28)) }));
 const ranked = (list: readonly Item[]): Ranked<Item>[] => rank('date', list, (item) => [item.at, item.id]);
-const page = (list: readonly Ranked<Item>[] | RankedList<Item>, size: number, token?: string, print = PRINT) =>
-  pageOf('date', list, size, token, print, (item) => item.id);
+const page = (list: readonly Ranked<Item>[] | RankedList<Item>, size: number, token?: string, scope = SCOPE) =>
+  pageOf({ entries: list, ranking: keyOrder('date'), scope }, size, token, (item) => item.id);
+const INVALID = 'The request specifies an invalid page token.';
 
 /** Every page from the first, following nextPageToken. */
 function walk(list: readonly Ranked<Item>[], size: number): string[][] {
@@ -91,12 +92,11 @@ describe('page tokens', () => {
     ['shown ids of the wrong length', encode({ ...cursor, x: ['abc'] })],
     ['more shown ids than a page holds', encode({ ...cursor, x: Array(51).fill('abcdef') })],
   ])('refuses a token that is %s', (_, token) => {
-    expect(() => page(ranked(items(20)), 5, token)).toThrow(InvalidPageToken);
+    expect(() => page(ranked(items(20)), 5, token)).toThrow(INVALID);
   });
 
   it("refuses another listing's token, made by the service itself", () => {
-    const other = listingPrint(['test', 'title']);
-    const token = page(ranked(items(20)), 5, undefined, other).nextPageToken;
-    expect(() => page(ranked(items(20)), 5, token)).toThrow(InvalidPageToken);
+    const token = page(ranked(items(20)), 5, undefined, ['test', 'title']).nextPageToken;
+    expect(() => page(ranked(items(20)), 5, token)).toThrow(INVALID);
   });
 });

@@ -2,12 +2,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
-import { type DemoServer, startDemoServer } from '../demo/server';
-import { requestPath } from '../requests/app-requests.mjs';
-import { ManualClock } from './clock';
-import { type IndexService, type IndexServiceOptions, createIndexService } from './service';
-import { SETTING_DEFAULTS, type Settings } from './settings';
+import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
+import { type DemoServer, startDemoServer } from '../../demo/server';
+import { requestPath } from '../../requests/app-requests.mjs';
+import { ManualClock } from '../clock';
+import { type IndexService, type IndexServiceOptions, createIndexService } from '../service';
+import { SETTING_DEFAULTS, type Settings } from '../settings';
 
 export { DEMO_API_KEY, DEMO_CHANNEL_ID };
 

@@ -1,29 +1,17 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../demo/channel';
-import { requestPath } from '../requests/app-requests.mjs';
-import { ManualClock } from './clock';
-import { Demo, type TestService, VIEWER_KEY, appSearches, startService, tempDir } from './test-support';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../../demo/channel';
+import { requestPath } from '../../requests/app-requests.mjs';
+import { ManualClock } from '../clock';
+import { type TestService, VIEWER_KEY, appSearches } from './test-support';
+import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
 
-let demo: Demo;
-let dir: Awaited<ReturnType<typeof tempDir>>;
 let svc: TestService;
 
-beforeAll(async () => {
-  demo = await Demo.start();
-});
-afterAll(() => demo.close());
-beforeEach(async () => {
-  await demo.reset();
-  dir = await tempDir();
-});
-afterEach(async () => {
-  await svc?.close();
-  await dir.remove();
-});
+const fx = serviceFixture();
 
 const MINUTE = 60 * 1000;
 
@@ -32,7 +20,7 @@ async function snapshotLines(): Promise<{
   head: { version: number; data: { videos: number; playlists: number } };
   items: { id: string }[];
 }> {
-  const [head, ...items] = (await readFile(join(dir.path, 'snapshot.json'), 'utf8'))
+  const [head, ...items] = (await readFile(join(fx.dir.path, 'snapshot.json'), 'utf8'))
     .trimEnd()
     .split('\n')
     .map((line) => JSON.parse(line));
@@ -55,13 +43,13 @@ describe('when the video service fails', () => {
     ['a dropped connection', { kind: 'drop' }],
     ['no reply in time', { latency: 400 }],
   ])('%s: the last index keeps serving, relayed replies stand in, nothing is lost', async (_, fault) => {
-    svc = await startService(demo.origin, dir.path, { upstreamTimeoutMs: 150 });
+    svc = await fx.start({ upstreamTimeoutMs: 150 });
     const before = (await svc.get(appSearches.home('date'))).body;
     expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).status).toBe(200);
 
     for (const endpoint of ENDPOINTS) {
-      if ('latency' in fault) await demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
-      else await demo.hook('POST', 'fault', { endpoint, times: 0, ...fault });
+      if ('latency' in fault) await fx.demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
+      else await fx.demo.hook('POST', 'fault', { endpoint, times: 0, ...fault });
     }
     await svc.clock.advance(61 * MINUTE); // polls and a refresh, all failing
 
@@ -84,8 +72,8 @@ describe('when the video service fails', () => {
   });
 
   it('builds the index once the video service is back, answering 503 until then', async () => {
-    await demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 2 });
-    svc = await startService(demo.origin, dir.path);
+    await fx.demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 2 });
+    svc = await fx.start();
     expect((await svc.get('/healthz')).status).toBe(503);
     const early = await svc.get(appSearches.home('date'));
     expect(early.status).toBe(503);
@@ -100,35 +88,35 @@ describe('when the video service fails', () => {
 describe('the snapshot', () => {
   it('lets a restart answer at once without any call upstream, keeping the day’s spending', async () => {
     const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
-    svc = await startService(demo.origin, dir.path, { clock });
+    svc = await fx.start({ clock });
     await clock.advance(12 * MINUTE);
     const spent = await metric('channel_index_units_spent_today');
     const answer = (await svc.get(appSearches.home('viewCount'))).body;
     await svc.close();
-    await demo.clearRequests();
+    await fx.demo.clearRequests();
 
-    svc = await startService(demo.origin, dir.path, { clock });
+    svc = await fx.start({ clock });
     expect((await svc.get('/healthz')).status).toBe(200);
     expect((await svc.get(appSearches.home('viewCount'))).body).toBe(answer);
-    expect(await demo.requests()).toEqual([]);
+    expect(await fx.demo.requests()).toEqual([]);
     expect(await metric('channel_index_units_spent_today')).toEqual(spent);
   });
 
   it('written by the version before, one JSON text, still loads and is written anew line by line', async () => {
     const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
-    svc = await startService(demo.origin, dir.path, { clock });
+    svc = await fx.start({ clock });
     const answer = (await svc.get(appSearches.home('viewCount'))).body;
     await svc.close();
     const { head, items } = await snapshotLines();
     const videos = items.slice(0, head.data.videos);
     const playlists = items.slice(head.data.videos);
     const before = { ...head, version: 1, data: { ...head.data, videos, playlists } };
-    await writeFile(join(dir.path, 'snapshot.json'), JSON.stringify(before));
-    await demo.clearRequests();
+    await writeFile(join(fx.dir.path, 'snapshot.json'), JSON.stringify(before));
+    await fx.demo.clearRequests();
 
-    svc = await startService(demo.origin, dir.path, { clock });
+    svc = await fx.start({ clock });
     expect((await svc.get(appSearches.home('viewCount'))).body).toBe(answer);
-    expect(await demo.requests()).toEqual([]);
+    expect(await fx.demo.requests()).toEqual([]);
     await svc.close();
     expect((await snapshotLines()).head).toMatchObject({ version: 2, data: { videos: 57 } });
   });
@@ -152,13 +140,13 @@ describe('the snapshot', () => {
         '"data":{"videos":1,"playlists":0}}\n{"id":\n',
     ],
   ])('that is %s is set aside, not deleted, and the index rebuilt', async (_, content) => {
-    await writeFile(join(dir.path, 'snapshot.json'), content);
-    svc = await startService(demo.origin, dir.path);
+    await writeFile(join(fx.dir.path, 'snapshot.json'), content);
+    svc = await fx.start();
     expect((await svc.get('/healthz')).status).toBe(200);
-    const files = await readdir(dir.path);
+    const files = await readdir(fx.dir.path);
     const aside = files.filter((file) => file.startsWith('snapshot.json.unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(await readFile(join(dir.path, aside[0]), 'utf8')).toBe(content);
+    expect(await readFile(join(fx.dir.path, aside[0]), 'utf8')).toBe(content);
     expect(svc.log.text).toContain('set aside');
     expect(files).toContain('snapshot.json');
   });
@@ -168,10 +156,10 @@ describe('the daily budget', () => {
   it('is never exceeded: past it the last index serves, and the next Pacific day it starts again', async () => {
     // 18:00 UTC is 10:00 in Los Angeles; the quota day ends at 08:00 UTC.
     const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
-    svc = await startService(demo.origin, dir.path, { clock, settings: { dailyUnits: 8 } });
-    expect((await demo.requests()).length).toBe(6); // the build: channel, 2 uploads pages, 2 video batches, playlists
+    svc = await fx.start({ clock, settings: { dailyUnits: 8 } });
+    expect((await fx.demo.requests()).length).toBe(6); // the build: channel, 2 uploads pages, 2 video batches, playlists
     await clock.advance(13 * 60 * MINUTE);
-    expect((await demo.requests()).length).toBe(8);
+    expect((await fx.demo.requests()).length).toBe(8);
     expect((await svc.get(appSearches.home('date'))).status).toBe(200);
     // Viewers' relayed requests do not get past it either.
     expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).json()).toMatchObject({
@@ -179,6 +167,6 @@ describe('the daily budget', () => {
     });
 
     await clock.advance(60 * MINUTE); // 08:00 UTC next day: a new quota day
-    expect((await demo.requests()).length).toBeGreaterThan(8);
+    expect((await fx.demo.requests()).length).toBeGreaterThan(8);
   });
 });

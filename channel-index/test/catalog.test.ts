@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sortInSlices } from './catalog';
+import { sortInSlices } from '../catalog';
 
 describe('sorting in slices', () => {
   it.each([0, 1, 2, 3, 17, 1024, 100_003])(

@@ -1,25 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CHANNEL_ID, Demo, type TestService, appSearches, startService, tempDir } from './test-support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CHANNEL_ID, type TestService, appSearches } from './test-support';
+import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
 
-let demo: Demo;
-let dir: Awaited<ReturnType<typeof tempDir>>;
 let svc: TestService;
 
-beforeAll(async () => {
-  demo = await Demo.start();
-});
-afterAll(() => demo.close());
+const fx = serviceFixture();
 
 beforeEach(async () => {
-  await demo.reset();
-  dir = await tempDir();
-  svc = await startService(demo.origin, dir.path);
-});
-afterEach(async () => {
-  await svc.close();
-  await dir.remove();
+  svc = await fx.start();
 });
 
 async function searchOk(url: string): Promise<yt.SearchListResponse> {
@@ -44,7 +34,7 @@ async function allPages(order: string): Promise<{ ours: string[][]; theirs: stri
   token = '';
   do {
     const query: Record<string, string> = { channelId: DEMO_CHANNEL_ID, part: 'snippet,id', order, type: 'video' };
-    const page = await demo.search(token ? { ...query, pageToken: token } : query);
+    const page = await fx.demo.search(token ? { ...query, pageToken: token } : query);
     theirs.push(ids(page));
     token = page.nextPageToken ?? '';
   } while (token && theirs.length < 100);
@@ -76,7 +66,12 @@ describe('the three searches, answered from the index', () => {
       pageInfo: { totalResults: 57, resultsPerPage: 5 },
     });
     expect(reply.items).toHaveLength(5);
-    const theirs = await demo.search({ channelId: DEMO_CHANNEL_ID, part: 'snippet,id', order: 'date', type: 'video' });
+    const theirs = await fx.demo.search({
+      channelId: DEMO_CHANNEL_ID,
+      part: 'snippet,id',
+      order: 'date',
+      type: 'video',
+    });
     // The same snippet, field by field, as the video service's own reply (etags are each side's own).
     expect(reply.items!.map(({ id, snippet }) => ({ id, snippet }))).toEqual(
       theirs.items!.map(({ id, snippet }) => ({ id, snippet })),
@@ -156,7 +151,7 @@ describe('page tokens', () => {
   it('stay valid across a refresh: the next page follows the last video shown, without repeats', async () => {
     const first = await searchOk(appSearches.home('date'));
     const before = (await allPages('date')).ours.flat();
-    await demo.hook('POST', 'publish', { count: 2 });
+    await fx.demo.hook('POST', 'publish', { count: 2 });
     await svc.clock.advance(5 * 60 * 1000); // the poll for new uploads
     const fresh = await searchOk(appSearches.home('date'));
     expect(fresh.pageInfo?.totalResults).toBe(59);
@@ -177,10 +172,10 @@ describe('page tokens', () => {
       return new Response(JSON.stringify(body), { status: res.status });
     };
     await svc.close();
-    svc = await startService(demo.origin, dir.path, { fetch: fetchWithDrop });
+    svc = await fx.start({ fetch: fetchWithDrop });
     const before = (await allPages('viewCount')).ours.flat();
     const first = await searchOk(appSearches.home('viewCount'));
-    const fifth = await demo.list<yt.VideoListResponse>('videos', { id: ids(first)[4], part: 'statistics' });
+    const fifth = await fx.demo.list<yt.VideoListResponse>('videos', { id: ids(first)[4], part: 'statistics' });
     droppedTo = String(Number(fifth.items![0].statistics!.viewCount) - 1);
     dropped = ids(first)[0];
     await svc.clock.advance(60 * 60 * 1000);
