@@ -26,7 +26,8 @@ function fetchNode22() {
   const npm = spawnSync(
     'npm',
     ['install', '--prefix', NODE22_DIR, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', 'node@22'],
-    { stdio: ['ignore', 'ignore', 'ignore'], timeout: 180_000 },
+    // npm may outlive a plain SIGTERM while it waits on the registry; a stalled fetch must not hold the tests.
+    { stdio: ['ignore', 'ignore', 'ignore'], timeout: 180_000, killSignal: 'SIGKILL' },
   );
   if (npm.status !== 0 || !node22()) console.log('No Node.js 22 to be had: the phone project test is skipped');
 }
