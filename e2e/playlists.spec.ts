@@ -128,6 +128,9 @@ test.describe('Playlist items', () => {
     expect(contentDetails.videoId).not.toBe(itemId);
     expect(sent.params).toMatchObject({ key: DEMO_KEY, maxResults: '20' });
     await page.getByRole('button', { name: 'Back' }).last().click();
+    // One Back closes the video alone: the playlist's items are up again.
+    await expect(page.locator('app-video')).toHaveCount(0);
+    await expect(modal(page)).toHaveCount(1);
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(modal(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(10);
