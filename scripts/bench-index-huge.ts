@@ -106,7 +106,7 @@ async function startService(apiOrigin: string, dataDir: string): Promise<Service
     cwd: ROOT,
     env: {
       ...process.env,
-      YOUTUBE_API_KEY: DEMO_API_KEY,
+      SERVER_KEY: DEMO_API_KEY,
       YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
       YOUTUBE_API_ORIGIN: apiOrigin,
       INDEX_PORT: '0',
