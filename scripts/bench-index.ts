@@ -24,7 +24,7 @@ import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
 import { requestPath } from '../requests/app-requests.mjs';
 import { attackReport, measureAttack } from './bench-index-attack';
 import { SessionClients } from './bench-index-clients';
-import { driftTable, measureDrift } from './bench-index-drift';
+import { driftSummary, driftTable, measureDrift } from './bench-index-drift';
 import { hugeReport, hugeVerdictLines, measureHuge } from './bench-index-huge';
 import { runHttpSession } from './bench-index-session';
 import { ENDPOINTS, renderTable } from './bench-report';
@@ -514,6 +514,10 @@ async function main(): Promise<void> {
   const drift = await measureDrift();
   progress('The biggest channels (5,000 and 50,000 videos):');
   const huge = await measureHuge();
+  for (const result of huge) {
+    const run = drift.runs.find((r) => r.size === result.size && r.dailyUnits === SETTING_DEFAULTS.dailyUnits);
+    if (run) result.orderDrift = driftSummary(run);
+  }
 
   console.log(
     `\nA simulated day of viewer sessions (those of npm run bench, each with a search text from a vocabulary of ` +
