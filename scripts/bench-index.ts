@@ -186,7 +186,11 @@ const units = (calls: Record<string, number>): number =>
  */
 async function emptyProxyCache(proxy: RunningProxy): Promise<void> {
   const cache = join(proxy.prefix, 'cache');
-  for (const entry of await readdir(cache)) await rm(join(cache, entry), { recursive: true, force: true });
+  // Each zone's folder stays: nginx writes into it and would not make it again.
+  for (const zone of await readdir(cache)) {
+    const folder = join(cache, zone);
+    for (const entry of await readdir(folder)) await rm(join(folder, entry), { recursive: true, force: true });
+  }
 }
 
 interface CacheCounts {
