@@ -301,7 +301,7 @@ export function hugeTable(results: readonly HugeResult[]): string {
     row("the schedule's units a day", (r) =>
       r.scheduleUnitsPerDay === undefined ? 'n/a' : count(r.scheduleUnitsPerDay),
     ),
-    row('order drift (viewCount, rating)', (r) => r.orderDrift ?? 'n/a'),
+    row('order drift (viewCount, rating)', (r) => r.orderDrift ?? 'n/a (scripts/bench-index-drift.ts)'),
   ]);
 }
 
