@@ -97,6 +97,7 @@ function skippedJobs(): { stream: { write(line: string): void }; skipped: Partia
     skipped,
     stream: {
       write(line: string) {
+        if (!line.includes('job skipped')) return;
         const entry = JSON.parse(line) as { msg?: string; job?: Job };
         if (entry.msg === 'budget reached, job skipped' && entry.job)
           skipped[entry.job] = (skipped[entry.job] ?? 0) + 1;
