@@ -160,8 +160,14 @@ function idList(params: Params): string[] | undefined {
   ];
 }
 
+// The catalog's lists are made anew only when the demo's state changes: each is indexed once, not
+// at every call (the huge channel's build makes two thousand of them).
+const indexed = new WeakMap<readonly { id: string }[], Map<string, unknown>>();
+
 function byId<T extends { id: string }>(records: readonly T[]): Map<string, T> {
-  return new Map(records.map((record) => [record.id, record]));
+  let known = indexed.get(records) as Map<string, T> | undefined;
+  if (!known) indexed.set(records, (known = new Map(records.map((record) => [record.id, record]))));
+  return known;
 }
 
 // ---- search

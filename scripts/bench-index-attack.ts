@@ -1,12 +1,14 @@
 // The "under attack" part of npm run bench:index: while the viewers' mix runs against the channel
 // index service in front of the demo server's large channel, a bounded flood through nginx (its
-// default limits) from a few loopback addresses of video ids the channel does not have, page
-// tokens the service never handed out and crafted search texts. Measured: the units the flood spent, the viewers' latency against the same
-// mix without it, a crafted text's cost against a plain search, and how soon an upload published
-// during the flood is on Home (on the service's simulated clock).
+// default limits) from a few loopback addresses, sent from a thread of its own, of video ids the
+// channel does not have, page tokens the service never handed out and crafted search texts.
+// Measured: the units the flood spent, the viewers' latency against the same mix without it, a
+// crafted text's cost against a plain search, and how soon an upload published during the flood
+// is on Home (on the service's simulated clock).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { ManualClock } from '../channel-index/clock';
@@ -113,6 +115,36 @@ async function flood(
   await Promise.all(agents.flatMap((agent) => Array.from({ length: PER_ATTACKER }, () => worker(agent))));
   await Promise.all(agents.map((agent) => agent.close()));
   return sent;
+}
+
+interface FloodOrder {
+  flood: true;
+  origin: string;
+  playlistId: string;
+  until: number;
+  kinds: 2 | 3;
+}
+
+/**
+ * The flood from a thread of its own: the attackers' clients are not the service's, and on the
+ * service's thread their own work would be counted as the attack's cost to the viewers.
+ */
+function floodApart(
+  origin: string,
+  playlistId: string,
+  until: number,
+  kinds: 2 | 3,
+): Promise<Record<AttackKind, number>> {
+  const order: FloodOrder = { flood: true, origin, playlistId, until, kinds };
+  const boot = `require('tsx/cjs'); require(${JSON.stringify(__filename)});`;
+  const worker = new Worker(boot, { eval: true, workerData: order });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (sent: Record<AttackKind, number>) => {
+      resolve(sent);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
 }
 
 async function viewerLoad(
@@ -225,12 +257,12 @@ export async function measureAttack(seconds: number): Promise<AttackResult> {
     const baseline = await viewerLoad(origin, paths, seconds);
     await hook('DELETE', 'requests');
 
-    const cheap = flood(proxy.origin, playlistId, Date.now() + seconds * 1000, 2);
+    const cheap = floodApart(proxy.origin, playlistId, Date.now() + seconds * 1000, 2);
     const underCheapAttack = await viewerLoad(origin, paths, seconds);
     const cheapRequests = await cheap;
 
     const until = Date.now() + seconds * 1000;
-    const attack = flood(proxy.origin, playlistId, until, 3);
+    const attack = floodApart(proxy.origin, playlistId, until, 3);
     const underAttack = viewerLoad(origin, paths, seconds);
     // Half-way through, the channel publishes; the simulated clock runs the schedule on.
     await new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / 2));
@@ -332,8 +364,13 @@ export function attackReport(result: AttackResult, seconds: number): string {
   );
 }
 
+const order = workerData as FloodOrder | null;
+if (!isMainThread && order?.flood) {
+  void flood(order.origin, order.playlistId, order.until, order.kinds).then((sent) => parentPort!.postMessage(sent));
+}
+
 // Run alone: npx tsx scripts/bench-index-attack.ts [seconds]
-if (process.argv[1]?.endsWith('bench-index-attack.ts')) {
+if (isMainThread && process.argv[1]?.endsWith('bench-index-attack.ts')) {
   const seconds = Number(process.argv[2] ?? 10);
   measureAttack(seconds).then(
     (result) => console.log(attackReport(result, seconds)),

@@ -1,18 +1,21 @@
 // How far the index's viewCount and rating orders drift from the truth under the refresh schedule:
-// the demo server's large channel (5,000 videos) with counts that move over a simulated day, the
-// index service on the same clock, and every 15 minutes the first pages of Home in each order as
-// of the last refresh against the demo server's own at that moment. Also the units the schedule
-// spends, and the units its plan would take for a 50,000-video channel.
-//   npx tsx scripts/bench-index-drift.ts   (npm run bench:index prints it too)
+// the demo server's large (5,000 videos) and huge (50,000) channels with counts that move over a
+// simulated day, the index service on the same clock, and every 15 minutes the first pages of Home
+// in each order as of the last refresh against the demo server's own at that moment. The day is
+// the first quota day, begun by the first index: the day the build and the plan share one budget.
+// Also the units the schedule spends, the jobs it skipped, and the plan for synthetic channels.
+//   npx tsx scripts/bench-index-drift.ts [--size large|huge]   (npm run bench:index prints both)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { quotaDayLeft } from '../channel-index/budget';
 import { ManualClock } from '../channel-index/clock';
-import { DEFAULT_SCHEDULE } from '../channel-index/refresher';
+import { DEFAULT_SCHEDULE, type Job } from '../channel-index/refresher';
 import { planSchedule } from '../channel-index/schedule';
 import { createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
-import { DEMO_API_KEY, DEMO_CHANNEL_ID, largeChannelContent } from '../demo/channel';
+import { type ChannelSize, DEMO_API_KEY, DEMO_CHANNEL_ID, largeChannelContent } from '../demo/channel';
 import { timeZero } from '../demo/growth';
 import { startDemoServer } from '../demo/server';
 import { renderTable } from './bench-report';
@@ -27,8 +30,12 @@ const SAMPLE_EVERY = 15 * MINUTE;
 const PAGES = 4;
 const PAGE_SIZE = 5;
 const ORDERS = ['viewCount', 'rating'] as const;
-/** The budgets tried: the default, and one small enough that the plan stretches. */
-const BUDGETS = [SETTING_DEFAULTS.dailyUnits, 1000];
+/** The runs: each channel at the default budget, and the large one at a budget small enough that the plan stretches. */
+const RUNS: { size: ChannelSize; dailyUnits: number }[] = [
+  { size: 'large', dailyUnits: SETTING_DEFAULTS.dailyUnits },
+  { size: 'large', dailyUnits: 1000 },
+  { size: 'huge', dailyUnits: SETTING_DEFAULTS.dailyUnits },
+];
 
 export interface OrderDrift {
   order: (typeof ORDERS)[number];
@@ -43,7 +50,13 @@ export interface OrderDrift {
 }
 
 export interface DriftRun {
+  size: ChannelSize;
+  videos: number;
   dailyUnits: number;
+  /** Units of the first index, spent on the same quota day. */
+  buildUnits: number;
+  /** Jobs the budget held back over the day, by kind. */
+  skipped: Partial<Record<Job, number>>;
   /** The plan: units a day and how far older videos' periods stretch. */
   plannedUnits: number;
   daysPerTurn: number;
@@ -77,11 +90,30 @@ async function hook(origin: string, name: string, body: unknown): Promise<unknow
   return res.json();
 }
 
-async function runDay(dailyUnits: number): Promise<DriftRun> {
-  const demo = await startDemoServer({ apiPort: 0, large: true });
+/** Counts the jobs the refresher skips for want of budget, from its log lines. */
+function skippedJobs(): { stream: { write(line: string): void }; skipped: Partial<Record<Job, number>> } {
+  const skipped: Partial<Record<Job, number>> = {};
+  return {
+    skipped,
+    stream: {
+      write(line: string) {
+        if (!line.includes('job skipped')) return;
+        const entry = JSON.parse(line) as { msg?: string; job?: Job };
+        if (entry.msg === 'budget reached, job skipped' && entry.job)
+          skipped[entry.job] = (skipped[entry.job] ?? 0) + 1;
+      },
+    },
+  };
+}
+
+async function runDay(size: ChannelSize, dailyUnits: number): Promise<DriftRun> {
+  const demo = await startDemoServer({ apiPort: 0, [size]: true });
   const dataDir = await mkdtemp(join(tmpdir(), 'clipwell-drift-'));
-  const start = timeZero(largeChannelContent().videos);
-  const clock = new ManualClock(start);
+  const zero = timeZero(largeChannelContent(size).videos);
+  // The first index at the start of a quota day: the rest of that day's plan shares its budget.
+  const offset = quotaDayLeft(zero) + MINUTE;
+  const clock = new ManualClock(zero + offset);
+  const log = skippedJobs();
   const service = createIndexService({
     settings: {
       apiKey: DEMO_API_KEY,
@@ -94,7 +126,7 @@ async function runDay(dailyUnits: number): Promise<DriftRun> {
       refreshMinutes: SETTING_DEFAULTS.refreshMinutes,
     },
     clock,
-    log: false,
+    log: log.stream,
   });
   const home = async (order: string): Promise<string[]> => {
     const shown: string[] = [];
@@ -121,7 +153,9 @@ async function runDay(dailyUnits: number): Promise<DriftRun> {
     return ids((await (await fetch(`${demo.apiOrigin}/youtube/v3/search?${query}`)).json()) as yt.SearchListResponse);
   };
   try {
+    await hook(demo.apiOrigin, 'clock', { ms: offset });
     await service.start();
+    const buildUnits = ((await hook(demo.apiOrigin, 'requests', undefined)) as unknown[]).length;
     await fetch(`${demo.apiOrigin}/__demo/requests`, {
       method: 'DELETE',
       headers: { 'Content-Type': 'application/json' },
@@ -132,7 +166,7 @@ async function runDay(dailyUnits: number): Promise<DriftRun> {
     let samples = 0;
     for (let elapsed = STEP; elapsed <= DAY; elapsed += STEP) {
       // The video service's counts move on; the index sees them at its own turns.
-      await hook(demo.apiOrigin, 'clock', { ms: elapsed });
+      await hook(demo.apiOrigin, 'clock', { ms: offset + elapsed });
       await clock.advance(STEP);
       if (elapsed % SAMPLE_EVERY !== 0) continue;
       samples++;
@@ -149,8 +183,13 @@ async function runDay(dailyUnits: number): Promise<DriftRun> {
     const requests = (await hook(demo.apiOrigin, 'requests', undefined)) as { endpoint: string }[];
     const spent = requests.filter((request) => request.endpoint !== 'search').length;
     const plan = service.schedulePlan();
+    const health = (await service.app.inject({ method: 'GET', url: '/healthz' })).json() as { videos: number };
     return {
+      size,
+      videos: health.videos,
       dailyUnits,
+      buildUnits,
+      skipped: log.skipped,
       plannedUnits: plan.units,
       daysPerTurn: plan.daysPerTurn,
       spentUnits: spent,
@@ -186,9 +225,9 @@ function plannedFor(count: number, playlists: number, years: number): { units: n
   return { units: plan.units, daysPerTurn: plan.daysPerTurn };
 }
 
-export async function measureDrift(): Promise<DriftReport> {
+export async function measureDrift(sizes: readonly ChannelSize[] = ['large', 'huge']): Promise<DriftReport> {
   const runs: DriftRun[] = [];
-  for (const budget of BUDGETS) runs.push(await runDay(budget));
+  for (const run of RUNS) if (sizes.includes(run.size)) runs.push(await runDay(run.size, run.dailyUnits));
   return {
     runs,
     planned: [
@@ -206,13 +245,27 @@ const stretch = (daysPerTurn: number): string =>
       ? 'the newest hourly, older daily'
       : `the newest hourly, older +1 h per ${daysPerTurn} days of age`;
 
+const skippedText = (skipped: DriftRun['skipped']): string =>
+  Object.entries(skipped)
+    .map(([job, n]) => `${n} ${job}`)
+    .join(', ') || 'none';
+
+/** One run's drift in a line: each order's first page exact, and the top's misplaced places. */
+export function driftSummary(run: DriftRun): string {
+  return run.orders
+    .map((d) => `${d.order} ${Math.round(d.firstPageExact * 100)}% exact, ${d.misplacedMedian} misplaced`)
+    .join('; ');
+}
+
 export function driftTable(report: DriftReport): string {
   const n = PAGES * PAGE_SIZE;
   const rows: string[][] = [
     [
+      'channel',
       'INDEX_DAILY_UNITS',
       'plan',
-      'units a day: planned / spent',
+      'units: first index + the day planned / spent',
+      'jobs skipped',
       'order',
       'first page exact',
       `top ${n}: shown`,
@@ -222,9 +275,11 @@ export function driftTable(report: DriftReport): string {
   for (const run of report.runs) {
     for (const drift of run.orders) {
       rows.push([
+        `${run.videos} videos`,
         String(run.dailyUnits),
         stretch(run.daysPerTurn),
-        `${run.plannedUnits} / ${run.spentUnits}`,
+        `${run.buildUnits} + ${run.plannedUnits} / ${run.spentUnits}`,
+        skippedText(run.skipped),
         drift.order,
         `${Math.round(drift.firstPageExact * 100)}% of ${run.samples}`,
         `median ${drift.overlapMedian}, least ${drift.overlapLeast}`,
@@ -237,14 +292,16 @@ export function driftTable(report: DriftReport): string {
     ...report.planned.map((p) => [p.label, stretch(p.daysPerTurn), String(p.units)]),
   ]);
   return (
-    "The orders' drift under the refresh schedule: the large channel's counts moving over a simulated day, " +
-    `Home's first ${PAGES} pages every 15 minutes against the demo server's at that moment:\n\n` +
+    "The orders' drift under the refresh schedule: the channel's counts moving over the simulated first quota day " +
+    `(the first index at its start), Home's first ${PAGES} pages every 15 minutes against the demo server's at that moment:\n\n` +
     `${renderTable(rows)}\n\nThe plan for larger channels:\n\n${planned}`
   );
 }
 
 if (process.argv[1] && /bench-index-drift\.ts$/.test(process.argv[1])) {
-  measureDrift().then(
+  const { values } = parseArgs({ options: { size: { type: 'string' } } });
+  const sizes: ChannelSize[] = values.size === 'large' || values.size === 'huge' ? [values.size] : ['large', 'huge'];
+  measureDrift(sizes).then(
     (report) => console.log(driftTable(report)),
     (error: unknown) => {
       console.error(error);

@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { Catalog } from '../channel-index/catalog';
 import { ManualClock } from '../channel-index/clock';
 import { createIndexService } from '../channel-index/service';
+import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { SnapshotStore } from '../channel-index/snapshot';
 import { Demo, appSearches, settingsFor, tempDir } from '../channel-index/test/test-support';
 import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
@@ -106,7 +107,7 @@ async function startService(apiOrigin: string, dataDir: string): Promise<Service
     cwd: ROOT,
     env: {
       ...process.env,
-      YOUTUBE_API_KEY: DEMO_API_KEY,
+      SERVER_KEY: DEMO_API_KEY,
       YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
       YOUTUBE_API_ORIGIN: apiOrigin,
       INDEX_PORT: '0',
@@ -226,6 +227,8 @@ export async function measureChannel(size: ChannelSize): Promise<HugeResult> {
       log: false,
     });
     await service.start();
+    // Booted first, as a listening service is: the routes' schemas are compiled at boot, not by the write.
+    await service.app.ready();
     const scheduleUnitsPerDay = service.dailyScheduleUnits();
     const saveLoopMaxMs = await longestHold(() => service.close());
     const saved = await new SnapshotStore(copy.path, DEMO_CHANNEL_ID, Date.now).load();
@@ -267,7 +270,8 @@ export const HUGE_TARGETS = {
   firstPageMs: 10,
   saveLoopMs: 50,
   readBackSeconds: 10,
-  dailyUnits: 10000,
+  /** The default budget: the schedule fits it with the viewers' share to spare. */
+  dailyUnits: SETTING_DEFAULTS.dailyUnits,
 };
 
 const count = (value: number): string => value.toLocaleString('en-US');
@@ -297,7 +301,7 @@ export function hugeTable(results: readonly HugeResult[]): string {
     row("the schedule's units a day", (r) =>
       r.scheduleUnitsPerDay === undefined ? 'n/a' : count(r.scheduleUnitsPerDay),
     ),
-    row('order drift (viewCount, rating)', (r) => r.orderDrift ?? 'n/a'),
+    row('order drift (viewCount, rating)', (r) => r.orderDrift ?? 'n/a (scripts/bench-index-drift.ts)'),
   ]);
 }
 

@@ -24,7 +24,7 @@ import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
 import { requestPath } from '../requests/app-requests.mjs';
 import { attackReport, measureAttack } from './bench-index-attack';
 import { SessionClients } from './bench-index-clients';
-import { driftTable, measureDrift } from './bench-index-drift';
+import { driftSummary, driftTable, measureDrift } from './bench-index-drift';
 import { hugeReport, hugeVerdictLines, measureHuge } from './bench-index-huge';
 import { runHttpSession } from './bench-index-session';
 import { ENDPOINTS, renderTable } from './bench-report';
@@ -186,7 +186,11 @@ const units = (calls: Record<string, number>): number =>
  */
 async function emptyProxyCache(proxy: RunningProxy): Promise<void> {
   const cache = join(proxy.prefix, 'cache');
-  for (const entry of await readdir(cache)) await rm(join(cache, entry), { recursive: true, force: true });
+  // Each zone's folder stays: nginx writes into it and would not make it again.
+  for (const zone of await readdir(cache)) {
+    const folder = join(cache, zone);
+    for (const entry of await readdir(folder)) await rm(join(folder, entry), { recursive: true, force: true });
+  }
 }
 
 interface CacheCounts {
@@ -514,6 +518,10 @@ async function main(): Promise<void> {
   const drift = await measureDrift();
   progress('The biggest channels (5,000 and 50,000 videos):');
   const huge = await measureHuge();
+  for (const result of huge) {
+    const run = drift.runs.find((r) => r.size === result.size && r.dailyUnits === SETTING_DEFAULTS.dailyUnits);
+    if (run) result.orderDrift = driftSummary(run);
+  }
 
   console.log(
     `\nA simulated day of viewer sessions (those of npm run bench, each with a search text from a vocabulary of ` +

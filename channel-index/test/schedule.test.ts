@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE, rescanUnits } from '../indexer';
+import { PAGE, buildUnits, rescanUnits } from '../indexer';
 import { DEFAULT_SCHEDULE, dailyUnits } from '../refresher';
 import { NEWEST_MS, type PlanInput, isDue, leadersOf, periodLadder, periodOf, planSchedule } from '../schedule';
 import { SETTING_DEFAULTS } from '../settings';
@@ -88,6 +88,9 @@ describe('the refresh schedule', () => {
       expect(day.unitsPerDay[0]).toBeLessThanOrEqual(plan.units);
       expect(day.unitsPerDay[0]).toBeGreaterThan(plan.units * 0.98);
       expect(Math.max(...day.unitsPerDay)).toBeLessThanOrEqual(BUDGET);
+      // The first quota day holds the first build too: its walk of the uploads comes a day after the build.
+      const count = videoAges.length;
+      expect(buildUnits(count, playlists) + day.unitsPerDay[0] - rescanUnits(count)).toBeLessThanOrEqual(BUDGET);
       // Planned before the leaders are known, the plan allows for them.
       expect(planSchedule(input({ ages: videoAges, playlists })).units).toBeGreaterThanOrEqual(plan.units);
       for (const position of leaders) expect(day.refreshes[position]).toBe(2 * 24);
