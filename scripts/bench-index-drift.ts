@@ -18,6 +18,7 @@ import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { type ChannelSize, DEMO_API_KEY, DEMO_CHANNEL_ID, largeChannelContent } from '../demo/channel';
 import { timeZero } from '../demo/growth';
 import { startDemoServer } from '../demo/server';
+import { requestPath } from '../requests/app-requests.mjs';
 import { renderTable } from './bench-report';
 
 import yt = gapi.client.youtube;
@@ -132,9 +133,7 @@ async function runDay(size: ChannelSize, dailyUnits: number): Promise<DriftRun> 
     const shown: string[] = [];
     let token = '';
     for (let page = 0; page < PAGES; page++) {
-      const url =
-        `/youtube/v3/search?key=${DEMO_API_KEY}&channelId=${DEMO_CHANNEL_ID}&part=snippet,id&order=${order}` +
-        `${token ? `&pageToken=${token}` : ''}&type=video`;
+      const url = requestPath('home', { key: DEMO_API_KEY, channelId: DEMO_CHANNEL_ID, order, pageToken: token });
       const reply = (await service.app.inject({ method: 'GET', url })).json() as yt.SearchListResponse;
       shown.push(...ids(reply));
       token = reply.nextPageToken ?? '';
