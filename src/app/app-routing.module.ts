@@ -1,5 +1,5 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { APP_BOOTSTRAP_LISTENER, NgModule, inject } from '@angular/core';
+import { Router, RouterModule, Routes } from '@angular/router';
 import { AfterFirstScreenPreloading } from './first-screen-preloading';
 
 const routes: Routes = [
@@ -10,7 +10,21 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: AfterFirstScreenPreloading })],
+  imports: [
+    RouterModule.forRoot(routes, { preloadingStrategy: AfterFirstScreenPreloading, initialNavigation: 'disabled' }),
+  ],
   exports: [RouterModule],
+  providers: [
+    // The first navigation starts in the task after the app's first render instead of at its end,
+    // so that the two run as shorter tasks instead of one long one.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation());
+      },
+    },
+  ],
 })
 export class AppRoutingModule {}
