@@ -13,8 +13,8 @@ import autocannon from 'autocannon';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { ManualClock } from '../channel-index/clock';
 import { createIndexService } from '../channel-index/service';
-import { SETTING_DEFAULTS } from '../channel-index/settings';
-import { DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
+import { settingsFor } from '../channel-index/test/test-support';
+import { DEMO_CHANNEL_ID, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
 import { startDemoServer } from '../demo/server';
 import { startProxy } from '../deploy/nginx/run-proxy';
 import { requestPath } from '../requests/app-requests.mjs';
@@ -168,16 +168,7 @@ export async function measureAttack(seconds: number): Promise<AttackResult> {
   const dataDir = await mkdtemp(join(tmpdir(), 'clipwell-index-attack-'));
   const clock = new ManualClock(Date.UTC(2026, 0, 5, 18));
   const service = createIndexService({
-    settings: {
-      apiKey: DEMO_API_KEY,
-      channelId: DEMO_CHANNEL_ID,
-      apiOrigin: demo.apiOrigin,
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      dailyUnits: SETTING_DEFAULTS.dailyUnits,
-      refreshMinutes: SETTING_DEFAULTS.refreshMinutes,
-    },
+    settings: settingsFor(demo.apiOrigin, dataDir),
     clock,
     log: false,
   });

@@ -15,6 +15,7 @@ import { DEFAULT_SCHEDULE, type Job } from '../channel-index/refresher';
 import { planSchedule } from '../channel-index/schedule';
 import { createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
+import { settingsFor } from '../channel-index/test/test-support';
 import { type ChannelSize, DEMO_API_KEY, DEMO_CHANNEL_ID, largeChannelContent } from '../demo/channel';
 import { timeZero } from '../demo/growth';
 import { startDemoServer } from '../demo/server';
@@ -116,16 +117,7 @@ async function runDay(size: ChannelSize, dailyUnits: number): Promise<DriftRun> 
   const clock = new ManualClock(zero + offset);
   const log = skippedJobs();
   const service = createIndexService({
-    settings: {
-      apiKey: DEMO_API_KEY,
-      channelId: DEMO_CHANNEL_ID,
-      apiOrigin: demo.apiOrigin,
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      dailyUnits,
-      refreshMinutes: SETTING_DEFAULTS.refreshMinutes,
-    },
+    settings: settingsFor(demo.apiOrigin, dataDir, { dailyUnits }),
     clock,
     log: log.stream,
   });

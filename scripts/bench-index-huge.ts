@@ -3,7 +3,7 @@
 // resident memory, search latency at the service alone for plain and crafted texts, each order's
 // first page, the snapshot read back at a restart and written without holding the event loop.
 //   npx tsx scripts/bench-index-huge.ts [--size large|huge]   (npm run bench:index runs both)
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { cp, readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -13,13 +13,19 @@ import { ManualClock } from '../channel-index/clock';
 import { createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { SnapshotStore } from '../channel-index/snapshot';
-import { Demo, appSearches, settingsFor, tempDir } from '../channel-index/test/test-support';
-import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
+import {
+  Demo,
+  appSearches,
+  listeningOrigin,
+  settingsFor,
+  spawnService,
+  tempDir,
+} from '../channel-index/test/test-support';
+import { BASE_VIDEOS, DEMO_CHANNEL_ID } from '../demo/channel';
 import { renderTable } from './bench-report';
 
 export type ChannelSize = 'large' | 'huge';
 
-const ROOT = resolve(__dirname, '..');
 const ORDERS = ['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount'] as const;
 const WARM_UP = 100;
 const PLAIN_RUNS = 400;
@@ -103,18 +109,7 @@ interface ServiceProcess {
 
 async function startService(apiOrigin: string, dataDir: string): Promise<ServiceProcess> {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'channel-index/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      SERVER_KEY: DEMO_API_KEY,
-      YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
-      YOUTUBE_API_ORIGIN: apiOrigin,
-      INDEX_PORT: '0',
-      INDEX_DATA_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawnService(apiOrigin, dataDir);
   const stop = async (): Promise<number | null> => {
     if (child.exitCode !== null) return child.exitCode;
     const exited = once(child, 'exit');
@@ -123,15 +118,7 @@ async function startService(apiOrigin: string, dataDir: string): Promise<Service
     return code;
   };
   try {
-    const origin = await new Promise<string>((resolve, reject) => {
-      let seen = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-        if (match) resolve(match[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`the service exited (${code}) before listening: ${seen}`)));
-    });
+    const origin = await listeningOrigin(child);
     child.stdout!.resume();
     while ((await fetch(`${origin}/healthz`)).status !== 200) await new Promise((r) => setTimeout(r, 20));
     return { child, origin, seconds: (performance.now() - started) / 1000, stop };

@@ -5,7 +5,6 @@
 // throughput under load on loopback; the first index of a 5,000-video channel; the biggest
 // channels' figures (scripts/bench-index-huge.ts); and that channel's service under a flood of
 // requests meant to cost units or time (scripts/bench-index-attack.ts).
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -18,7 +17,8 @@ import { type BuildCost, measureBuildCost } from './build-cost';
 import { ManualClock } from '../channel-index/clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
-import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
+import { listeningOrigin, settingsFor, spawnService } from '../channel-index/test/test-support';
+import { BASE_VIDEOS, DEMO_CHANNEL_ID } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
 import { requestPath } from '../requests/app-requests.mjs';
@@ -119,16 +119,7 @@ async function startStack(): Promise<Stack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'clipwell-index-bench-'));
   const clock = new ManualClock(DAY_START);
   const service = createIndexService({
-    settings: {
-      apiKey: DEMO_API_KEY,
-      channelId: DEMO_CHANNEL_ID,
-      apiOrigin: demo.apiOrigin,
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      dailyUnits: SETTING_DEFAULTS.dailyUnits,
-      refreshMinutes: SETTING_DEFAULTS.refreshMinutes,
-    },
+    settings: settingsFor(demo.apiOrigin, dataDir),
     clock,
     log: false,
   });
@@ -338,17 +329,7 @@ async function load(
 /** The index service as it runs in production: its own process, on the real clock. */
 async function startServiceProcess(apiOrigin: string): Promise<{ origin: string; stop(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'clipwell-index-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'channel-index/main.ts'], {
-    env: {
-      ...process.env,
-      SERVER_KEY: DEMO_API_KEY,
-      YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
-      YOUTUBE_API_ORIGIN: apiOrigin,
-      INDEX_PORT: '0',
-      INDEX_DATA_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawnService(apiOrigin, dataDir);
   const stop = async (): Promise<void> => {
     if (child.exitCode === null) {
       child.kill('SIGTERM');
@@ -357,16 +338,8 @@ async function startServiceProcess(apiOrigin: string): Promise<{ origin: string;
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    const origin = await new Promise<string>((resolve, reject) => {
-      let seen = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-        if (listening) resolve(listening[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`the index service exited (${code}) before it listened`)));
-    });
-    child.stdout.resume();
+    const origin = await listeningOrigin(child);
+    child.stdout!.resume();
     while ((await fetch(`${origin}/healthz`)).status !== 200) await new Promise((r) => setTimeout(r, 100));
     return { origin, stop };
   } catch (error) {

@@ -2,17 +2,15 @@
 // peak resident memory, in its own process) and the default schedule's units for a day, computed
 // from the channel's size and measured on a simulated clock.
 //   npx tsx scripts/build-cost.ts [--skip-day]
-import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
+import { resolve } from 'node:path';
 import { ManualClock } from '../channel-index/clock';
 import { DEFAULT_SCHEDULE } from '../channel-index/refresher';
 import { planSchedule } from '../channel-index/schedule';
 import { createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
-import { Demo, tempDir } from '../channel-index/test/test-support';
+import { Demo, listeningOrigin, settingsFor, spawnService, tempDir } from '../channel-index/test/test-support';
 
 export interface BuildCost {
   videos: number;
@@ -34,8 +32,6 @@ export interface BuildCost {
   cleanStop: boolean;
 }
 
-const ROOT = resolve(__dirname, '..');
-
 function countByEndpoint(requests: { endpoint: string }[]): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const { endpoint } of requests) counts[endpoint] = (counts[endpoint] ?? 0) + 1;
@@ -48,37 +44,13 @@ async function memoryOf(pid: number): Promise<{ peak: number; now: number }> {
   return { peak: kb('VmHWM') / 1024, now: kb('VmRSS') / 1024 };
 }
 
-/** Resolves with the service's origin once it logs that it listens. */
-async function listening(child: ChildProcess): Promise<string> {
-  let seen = '';
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}) before listening: ${seen}`)));
-  });
-}
-
 async function firstBuild(demo: Demo): Promise<Omit<BuildCost, 'dailyUnitsComputed'>> {
   const dir = await tempDir();
   const started = performance.now();
   // The service's own process, so that its memory is its own and not the demo server's.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'channel-index/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      SERVER_KEY: DEMO_API_KEY,
-      YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
-      YOUTUBE_API_ORIGIN: demo.origin,
-      INDEX_PORT: '0',
-      INDEX_DATA_DIR: dir.path,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawnService(demo.origin, dir.path);
   try {
-    const origin = await listening(child);
+    const origin = await listeningOrigin(child);
     let health = 0;
     while (health !== 200) {
       await new Promise((r) => setTimeout(r, 100));
@@ -114,16 +86,7 @@ async function simulatedDay(demo: Demo): Promise<Record<string, number>> {
   const dir = await tempDir();
   const clock = new ManualClock(Date.parse('2026-03-02T08:00:00Z'));
   const service = createIndexService({
-    settings: {
-      apiKey: DEMO_API_KEY,
-      channelId: DEMO_CHANNEL_ID,
-      apiOrigin: demo.origin,
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: dir.path,
-      dailyUnits: 10000,
-      refreshMinutes: 60,
-    },
+    settings: settingsFor(demo.origin, dir.path, { dailyUnits: 10000 }),
     clock,
     log: false,
   });

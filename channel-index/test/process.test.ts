@@ -1,12 +1,12 @@
 // The service as its own process, as a process manager runs it: killed, or unable to work.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { type AddressInfo, type Server, createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
-import { DEMO_API_KEY, DEMO_CHANNEL_ID, Demo, VIEWER_KEY, tempDir } from './test-support';
+import { Demo, VIEWER_KEY, listeningOrigin, spawnService, tempDir } from './test-support';
 
 let demo: Demo;
 let dir: Awaited<ReturnType<typeof tempDir>>;
@@ -39,29 +39,13 @@ interface Running {
 }
 
 function run(env: Record<string, string> = {}): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'channel-index/main.ts'], {
-    env: {
-      ...process.env,
-      SERVER_KEY: DEMO_API_KEY,
-      YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
-      YOUTUBE_API_ORIGIN: demo.origin,
-      INDEX_PORT: '0',
-      INDEX_DATA_DIR: dir.path,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnService(demo.origin, dir.path, { env, stderr: 'pipe' });
   children.push(child);
   let err = '';
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const origin = new Promise<string>((resolve) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (listening) resolve(listening[1]);
-    });
-  });
+  const origin = listeningOrigin(child);
+  // Some runs are meant to end before they listen; a test that waits for the origin still sees why.
+  origin.catch(() => undefined);
   return { child, origin, stderr: () => err };
 }
 

@@ -1,7 +1,8 @@
 // Shared by the service's tests: the demo server as the video service, and a service in front of it.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
 import { type DemoServer, startDemoServer } from '../../demo/server';
 import { requestPath } from '../../requests/app-requests.mjs';
@@ -105,6 +106,45 @@ export function settingsFor(origin: string, dataDir: string, overrides: Partial<
     refreshMinutes: SETTING_DEFAULTS.refreshMinutes,
     ...overrides,
   };
+}
+
+const ROOT = resolve(__dirname, '../..');
+
+/**
+ * The service as it runs in production, in a process of its own (its memory its own, on the real
+ * clock), in front of the demo server at `apiOrigin`; `env` adds or overrides settings.
+ */
+export function spawnService(
+  apiOrigin: string,
+  dataDir: string,
+  { env = {}, stderr = 'inherit' }: { env?: Record<string, string>; stderr?: 'inherit' | 'pipe' } = {},
+): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'channel-index/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      SERVER_KEY: DEMO_API_KEY,
+      YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
+      YOUTUBE_API_ORIGIN: apiOrigin,
+      INDEX_PORT: '0',
+      INDEX_DATA_DIR: dataDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', stderr],
+  });
+}
+
+/** Resolves with a spawned service's origin once it logs that it listens; rejects if it exits first. */
+export function listeningOrigin(child: ChildProcess): Promise<string> {
+  let seen = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited (${code}) before listening: ${seen}`)));
+  });
 }
 
 /** A started service in front of `origin`, on a clock that moves only when told to. */
