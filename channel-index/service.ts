@@ -17,7 +17,7 @@ import { Searcher } from './search';
 import { querySchemas } from './query-schemas';
 import { searchRoutes } from './search-routes';
 import { answerAlike, createServer } from './server';
-import { SETTING_DEFAULTS, type Settings } from './settings';
+import type { Settings } from './settings';
 import { withSharedStrings } from './shared-strings';
 import { SpendingStore } from './spending';
 import { listenError, prepareDataDir } from './start-checks';
@@ -129,7 +129,7 @@ function viewersShare(settings: Settings, upstream: Upstream, clock: Clock, budg
     reserve,
     bucket,
     seal,
-    maxBytes: (settings.relayCacheMb ?? SETTING_DEFAULTS.relayCacheMb) * 1024 * 1024,
+    maxBytes: settings.relayCacheMb * 1024 * 1024,
   });
   return { bucket, seal, relay };
 }

@@ -16,7 +16,7 @@ export interface Settings {
   /** How often statistics, playlists and the channel are refreshed. */
   refreshMinutes: number;
   /** The most the relayed replies held in memory may take, in MB. */
-  relayCacheMb?: number;
+  relayCacheMb: number;
 }
 
 /** A setting that is missing or malformed; the message names it and never quotes a key. */

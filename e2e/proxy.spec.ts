@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { ManualClock } from '../channel-index/clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
+import { settingsFor } from '../channel-index/test/test-support';
 import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID, publishedVideo } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import type { LoggedRequest } from '../demo/state';
@@ -60,16 +61,7 @@ test.describe('the app built for nginx in front of the channel index service', (
     clock = new ManualClock(Date.now());
     service = createIndexService({
       clock,
-      settings: {
-        apiKey: DEMO_API_KEY,
-        channelId: DEMO_CHANNEL_ID,
-        apiOrigin: channel.apiOrigin,
-        host: '127.0.0.1',
-        port: 0,
-        dataDir,
-        dailyUnits: 5000,
-        refreshMinutes: 60,
-      },
+      settings: settingsFor(channel.apiOrigin, dataDir),
       log: false,
     });
     const serviceOrigin = await service.listen();

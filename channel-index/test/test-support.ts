@@ -104,6 +104,7 @@ export function settingsFor(origin: string, dataDir: string, overrides: Partial<
     dataDir,
     dailyUnits: SETTING_DEFAULTS.dailyUnits,
     refreshMinutes: SETTING_DEFAULTS.refreshMinutes,
+    relayCacheMb: SETTING_DEFAULTS.relayCacheMb,
     ...overrides,
   };
 }
