@@ -127,11 +127,12 @@ test.describe('Playlist items', () => {
       .toEqual([contentDetails.videoId]);
     expect(contentDetails.videoId).not.toBe(itemId);
     expect(sent.params).toMatchObject({ key: DEMO_KEY, maxResults: '20' });
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    // Each Back of the screen in front: the order of the modals in the page is not the order on screen.
+    await page.locator('app-video').getByRole('button', { name: 'Back' }).click();
     // One Back closes the video alone: the playlist's items are up again.
     await expect(page.locator('app-video')).toHaveCount(0);
     await expect(modal(page)).toHaveCount(1);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await modal(page).getByRole('button', { name: 'Back' }).click();
     await expect(modal(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(10);
   });
