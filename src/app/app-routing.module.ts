@@ -1,10 +1,13 @@
 import { APP_BOOTSTRAP_LISTENER, NgModule, inject } from '@angular/core';
 import { Router, RouterModule, Routes } from '@angular/router';
 import { AfterFirstScreenPreloading } from './first-screen-preloading';
+import { VIDEO_PATH, videoLink } from './pages/video/video-link.service';
 
 const routes: Routes = [
   { path: '', loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'settings', loadChildren: () => import('./pages/settings/settings.module').then((m) => m.SettingsModule) },
+  // A video's shared address: Home with the video on top; a malformed id goes on to the next entry.
+  { path: `${VIDEO_PATH}/:videoId`, canMatch: [videoLink], children: [] },
   // Not part of the channel's addresses: anything else offers the way back to Home.
   { path: '**', loadChildren: () => import('./pages/not-found/not-found.module').then((m) => m.NotFoundModule) },
 ];
