@@ -36,7 +36,12 @@ describe('ShareService', () => {
 
   it.each([
     ['in a browser, the app’s own address', 'desktop', undefined, `${location.origin}/video/abc_-12345X`],
-    ['natively, the web app’s address', 'android', 'https://videos.acme.test', 'https://videos.acme.test/video/abc_-12345X'],
+    [
+      'natively, the web app’s address',
+      'android',
+      'https://videos.acme.test',
+      'https://videos.acme.test/video/abc_-12345X',
+    ],
     ['natively without one, the video site’s page', 'android', undefined, 'https://site.test/watch?v=abc_-12345X'],
   ] as const)('shares %s', (_name, setting, appUrl, expected) => {
     expect(setup(setting, appUrl).videoUrl('abc_-12345X')).toBe(expected);
@@ -59,7 +64,10 @@ describe('ShareService', () => {
 
   it('does nothing more when the viewer closes the sheet', async () => {
     const writeText = vi.fn(async () => undefined);
-    navigatorHas('share', vi.fn(async () => Promise.reject(new DOMException('closed', 'AbortError'))));
+    navigatorHas(
+      'share',
+      vi.fn(async () => Promise.reject(new DOMException('closed', 'AbortError'))),
+    );
     navigatorHas('clipboard', { writeText });
     await setup('desktop').shareVideo('abc_-12345X', 'A video');
     expect(writeText).not.toHaveBeenCalled();
@@ -83,6 +91,5 @@ describe('ShareService', () => {
     navigatorHas('clipboard', { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) });
     await setup('desktop').shareVideo('abc_-12345X', 'A video');
     expect(toast).toHaveBeenCalledExactlyOnceWith(`${location.origin}/video/abc_-12345X`, 8000, 'bottom');
-  });
   });
 });
