@@ -13,6 +13,7 @@ export interface BuildSettings {
 }
 export const OUTPUT: string;
 export const DEFAULT_APP_ID: string;
+export const APP_ID: RegExp;
 export const SHORT_NAME_LENGTH: number;
 export const DEFAULT_THEME_COLOR: string;
 export const DEFAULT_BACKGROUND_COLOR: string;

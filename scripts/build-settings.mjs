@@ -45,8 +45,8 @@ function readAddress(name, value, { originOnly }) {
 
 /** The phone app's package id when none is given; the store listing's `id` should be the same. */
 export const DEFAULT_APP_ID = 'app.clipwell.channel';
-// Two or more dotted segments.
-const APP_ID = /^[a-zA-Z]\w*(?:\.[a-zA-Z]\w*)+$/;
+/** Two or more dotted segments, each starting with a letter. */
+export const APP_ID = /^[a-zA-Z]\w*(?:\.[a-zA-Z]\w*)+$/;
 const APP_NAME_LENGTH = 45;
 
 /** One line of text for the start page, the manifest and the phone projects: no line breaks or control characters. */
@@ -72,7 +72,11 @@ export function readColour(name, value, fallback) {
   const text = value?.trim();
   if (!text) return fallback;
   const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(text);
-  if (short) return `#${short.slice(1).map((digit) => digit + digit).join('')}`.toLowerCase();
+  if (short)
+    return `#${short
+      .slice(1)
+      .map((digit) => digit + digit)
+      .join('')}`.toLowerCase();
   if (/^#[0-9a-f]{6}$/i.test(text)) return text.toLowerCase();
   throw new SettingsError(`${name} must be a colour as #rrggbb or #rgb (like #1976d2), got ${JSON.stringify(value)}`);
 }

@@ -28,8 +28,12 @@ describe("the start page's drawing script", () => {
 
   it.each([
     ['without a name', {}, '<div class=\\"title\\">Clipwell</div>'],
-    ["with the owner's", { appName: "Ann's <b>Videos</b> & Co" }, '>Ann&#39;s &lt;b&gt;Videos&lt;/b&gt; &amp; Co</div>'],
-  ])("is titled as Home is, %s, the name as text", (_name, settings, markup) => {
+    [
+      "with the owner's",
+      { appName: "Ann's <b>Videos</b> & Co" },
+      '>Ann&#39;s &lt;b&gt;Videos&lt;/b&gt; &amp; Co</div>',
+    ],
+  ])('is titled as Home is, %s, the name as text', (_name, settings, markup) => {
     const script = startScreenScript([], homeTitle(settings));
     expect(script.replace(/\\u003c/g, '<')).toContain(markup);
   });
