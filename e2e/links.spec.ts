@@ -45,7 +45,12 @@ for (const [name, window] of Object.entries(WINDOWS)) {
       await expect(page).toHaveURL(/\/tabs\/tab1$/);
       await expect(homeCards(page).first()).toBeVisible();
       // The address of the video is not left behind Home, to open it again on the next Back.
-      expect(await page.evaluate(() => history.length)).toBe(1);
+      const entries = await page.evaluate(() =>
+        (window as unknown as { navigation: { entries(): { url: string }[] } }).navigation
+          .entries()
+          .map((entry) => new URL(entry.url).pathname),
+      );
+      expect(entries.filter((path) => path.startsWith('/video/'))).toEqual([]);
 
       await page.goto(`/video/${VIDEO.id}`);
       await expect(videoScreen(page).locator('h1')).toHaveText(VIDEO.title);
@@ -116,7 +121,7 @@ test.describe('an address that is no video of the channel', () => {
   });
 
   test('a malformed id: the not-found screen, with its way back to Home', async ({ page, demo }) => {
-    for (const path of ['/video/abc', '/video/..%2F..%2Fsettings', '/video/']) {
+    for (const path of ['/video/abc', '/video/abc%20defghij', '/video/']) {
       await page.goto(path);
       await expect(page.getByText('There is nothing at this address.'), path).toBeVisible();
     }

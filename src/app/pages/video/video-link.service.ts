@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CanMatchFn, NavigationEnd, Router, UrlTree } from '@angular/router';
+import { CanMatchFn, NavigationEnd, NavigationSkipped, Router, UrlTree } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { YOUTUBE_CONFIG } from '../../config/youtube.config';
 import { firstItem, textOrEmpty } from '../../services/reply-values';
@@ -34,9 +34,11 @@ export class VideoLinkService {
   /** Where a link to the video leads: Home, with the video opened over it once Home is there. */
   open(videoId: string): UrlTree {
     const home = this.router.parseUrl('/tabs/tab1');
-    void firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd))).then(() =>
-      this.openWhenTheChannels(videoId),
+    // A link opened while Home is up already (on the phone) redirects to where the app is: skipped.
+    const settled = this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd || event instanceof NavigationSkipped),
     );
+    void firstValueFrom(settled).then(() => this.openWhenTheChannels(videoId));
     return home;
   }
 
