@@ -24,10 +24,9 @@ export class VideoLinkService {
   private readonly videoModal = inject(VideoModalService);
   private readonly config = inject(YOUTUBE_CONFIG);
 
-  /** The video id of an app path such as `/video/<id>`, when it is one. */
+  /** The video id of an app path such as `/video/<id>` (as the router decoded it), when it is one. */
   videoIdOf(path: string): string | undefined {
-    const match = new RegExp(`^/${VIDEO_PATH}/([^/?#]+)/?(?:[?#].*)?$`).exec(path);
-    const id = match ? decodeURIComponent(match[1]) : '';
+    const id = new RegExp(`^/${VIDEO_PATH}/([^/?#]+)/?(?:[?#].*)?$`).exec(path)?.[1] ?? '';
     return VIDEO_ID.test(id) ? id : undefined;
   }
 
