@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CanMatchFn, NavigationEnd, NavigationSkipped, Router, UrlTree } from '@angular/router';
+import { NavigationEnd, NavigationSkipped, Route, Router, UrlSegment, UrlTree } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { YOUTUBE_CONFIG } from '../../config/youtube.config';
 import { firstItem, textOrEmpty } from '../../services/reply-values';
@@ -57,8 +57,8 @@ export class VideoLinkService {
 }
 
 /** The route's guard: a video's address redirects to Home and opens it there; a malformed one matches not. */
-export const videoLink: CanMatchFn = (_route, segments) => {
+export function videoLink(_route: Route, segments: UrlSegment[]): UrlTree | false {
   const links = inject(VideoLinkService);
   const videoId = links.videoIdOf(`/${segments.map((segment) => segment.path).join('/')}`);
   return videoId ? links.open(videoId) : false;
-};
+}
