@@ -109,6 +109,7 @@ export async function installNativePhone(page: Page): Promise<void> {
       __nativeHttpBody?: string;
       __pressBack: () => void;
       __openUrl: (url: string) => void;
+      __launchUrl?: string;
     };
     const promise = (name: string) => ({ name, rtype: 'promise' });
     w.__nativeCalls = [];
@@ -139,7 +140,7 @@ export async function installNativePhone(page: Page): Promise<void> {
           name: 'App',
           methods: [
             { name: 'addListener', rtype: 'callback' },
-            ...['removeListener', 'exitApp', 'getInfo', 'getState', 'minimizeApp'].map(promise),
+            ...['removeListener', 'exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp'].map(promise),
           ],
         },
       ],
@@ -167,6 +168,8 @@ export async function installNativePhone(page: Page): Promise<void> {
         }
         if (plugin === 'AppLauncher' && method === 'openUrl') return { completed: true };
         if (plugin === 'AppLauncher' && method === 'canOpenUrl') return { value: true };
+        // The link that started the app, where a test set one.
+        if (plugin === 'App' && method === 'getLaunchUrl') return w.__launchUrl ? { url: w.__launchUrl } : {};
         return {};
       },
     };

@@ -109,4 +109,12 @@ test.describe('on a phone with the native runtime', () => {
     await expect(page.locator('app-video')).toHaveCount(1);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   });
+
+  test('a link that started the app opens its video over Home', async ({ page }) => {
+    await answerLocally(page);
+    await page.addInitScript((url) => Object.assign(window, { __launchUrl: url }), `${APP_URL}/video/${VIDEO.id}`);
+    await page.goto(`${app.appOrigin}/`);
+    await expect(page.locator('app-video h1')).toHaveText(VIDEO.title);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
 });

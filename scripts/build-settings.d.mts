@@ -18,7 +18,6 @@ export const SHORT_NAME_LENGTH: number;
 export const DEFAULT_THEME_COLOR: string;
 export const DEFAULT_BACKGROUND_COLOR: string;
 export function readColour(name: string, value: string | undefined, fallback: string): string;
-export function readAppId(value: string | undefined): string;
 export function shortName(settings: Pick<BuildSettings, 'appName' | 'appShortName'>): string | undefined;
 export function settingsWarnings(settings: BuildSettings): string[];
 export const DEMO_API_ORIGIN: string;

@@ -108,7 +108,7 @@ function readAppUrl(value) {
 }
 
 /** The phone app's package id: the form both Android and iOS accept (Capacitor's own check). */
-export function readAppId(value) {
+function readAppId(value) {
   const appId = value || DEFAULT_APP_ID;
   if (!APP_ID.test(appId)) {
     throw new SettingsError(
@@ -120,12 +120,11 @@ export function readAppId(value) {
 
 /** The app's id, names, colours and address, kept with the build settings for `npx cap add` and `cap sync`. */
 function readApp(env) {
-  const app = { appId: readAppId(env.APP_ID) };
   const appName = readName('APP_NAME', env.APP_NAME);
   const appShortName = readName('APP_SHORT_NAME', env.APP_SHORT_NAME);
   const appUrl = readAppUrl(env.APP_URL);
   return {
-    ...app,
+    appId: readAppId(env.APP_ID),
     ...(appName && { appName }),
     ...(appShortName && { appShortName }),
     themeColor: readColour('APP_THEME_COLOR', env.APP_THEME_COLOR, DEFAULT_THEME_COLOR),

@@ -25,12 +25,19 @@ export class NativeShellService {
     await App.addListener('backButton', () => {
       if (!this.modalHistory.closeTop()) void App.exitApp();
     }).catch(() => undefined);
-    // A link to one of the web app's videos that the phone opened in the app (App Links): the
-    // video's address in the app, whose route checks it. Kept for us when it started the app.
-    await App.addListener('appUrlOpen', ({ url }) => {
-      const path = this.videoPathOf(url);
-      if (path) void this.router.navigateByUrl(path);
-    }).catch(() => undefined);
+    // A link to one of the web app's videos that the phone opened in the app (App Links) goes to
+    // the video's address in the app, whose route checks it. Android hands the link that started
+    // the app to getLaunchUrl alone; iOS keeps it as an event until the app listens.
+    if (Capacitor.getPlatform() === 'android') {
+      const launch = await App.getLaunchUrl().catch(() => undefined);
+      if (launch?.url) this.openLink(launch.url);
+    }
+    await App.addListener('appUrlOpen', ({ url }) => this.openLink(url)).catch(() => undefined);
+  }
+
+  private openLink(url: string): void {
+    const path = this.videoPathOf(url);
+    if (path) void this.router.navigateByUrl(path);
   }
 
   /** The app path of a web app address, when it is the owner's and a video's. */

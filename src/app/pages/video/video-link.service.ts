@@ -6,9 +6,6 @@ import { firstItem, textOrEmpty } from '../../services/reply-values';
 import { YoutubeService } from '../../services/youtube.service';
 import { VideoModalService } from './video-modal.service';
 
-/** The address of a video in the app, relative to its base: what viewers share. */
-export const VIDEO_PATH = 'video';
-
 /** What the video service's ids look like; anything else is no video's address. */
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
@@ -26,7 +23,7 @@ export class VideoLinkService {
 
   /** The video id of an app path such as `/video/<id>` (as the router decoded it), when it is one. */
   videoIdOf(path: string): string | undefined {
-    const id = new RegExp(`^/${VIDEO_PATH}/([^/?#]+)/?(?:[?#].*)?$`).exec(path)?.[1] ?? '';
+    const id = /^\/video\/([^/?#]+)\/?(?:[?#].*)?$/.exec(path)?.[1] ?? '';
     return VIDEO_ID.test(id) ? id : undefined;
   }
 
