@@ -25,12 +25,12 @@ const SYSTEM_PARAMETER_DESCRIPTIONS: Record<string, { description: string; enum?
 };
 
 function listMethod(resource: keyof typeof RESOURCES) {
-  const path = `${SERVICE_PATH}${resource}`;
-  const parameters = routeParameters(`/${path}`);
+  // A method's path is relative to the service's.
+  const parameters = routeParameters(`/${SERVICE_PATH}${resource}`);
   return {
     id: `youtube.${resource}.list`,
-    path,
-    flatPath: path,
+    path: resource,
+    flatPath: resource,
     httpMethod: 'GET',
     description: `Lists the channel's ${resource === 'search' ? 'search results' : resource}, answered from its index.`,
     parameters: Object.fromEntries(
