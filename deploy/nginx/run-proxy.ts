@@ -17,6 +17,9 @@ export interface ProxyOptions {
   /** Misses allowed per viewer address, in nginx's notation, and the burst beyond it. */
   missRate?: string;
   missBurst?: number;
+  /** Other clients' requests allowed per address, and the burst beyond it. */
+  othersRate?: string;
+  othersBurst?: number;
   /** Seconds the hop waits for the upstream. */
   upstreamTimeout?: number;
   /** The loopback port to listen on; a free one when not given. */
@@ -139,6 +142,8 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
       CACHE_TIME: options.cacheTime ?? '',
       MISS_RATE: options.missRate ?? '',
       MISS_BURST: options.missBurst === undefined ? '' : String(options.missBurst),
+      OTHERS_RATE: options.othersRate ?? '',
+      OTHERS_BURST: options.othersBurst === undefined ? '' : String(options.othersBurst),
       UPSTREAM_TIMEOUT: options.upstreamTimeout === undefined ? '' : String(options.upstreamTimeout),
     },
   });
