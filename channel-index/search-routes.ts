@@ -19,7 +19,8 @@ function timeOf(name: string, text: string | undefined): number | undefined {
   // Date.parse rolls a day past the month's end over into the next month.
   const [year, month, day] = text.slice(0, 10).split('-').map(Number);
   const real = new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
-  if (Number.isNaN(time) || !real) throw invalidValue(name, 'Expected an RFC 3339 date-time, such as 2024-01-01T00:00:00Z.');
+  if (Number.isNaN(time) || !real)
+    throw invalidValue(name, 'Expected an RFC 3339 date-time, such as 2024-01-01T00:00:00Z.');
   return time;
 }
 

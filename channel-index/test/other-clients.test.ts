@@ -2,7 +2,6 @@
 // client and Debian's Google Python client (built from the service's discovery document).
 import { youtube, type youtube_v3 } from '@googleapis/youtube';
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -10,14 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE_VIDEOS, DEMO_PLAYLISTS } from '../../demo/channel';
 import { type RunningProxy, freeLoopbackPort, startProxy } from '../../deploy/nginx/run-proxy';
 import { ORDERS, requestPath } from '../../requests/app-requests.mjs';
+import { PYTHON, missingOptional } from '../../scripts/test-needs.mjs';
 import { DEMO_CHANNEL_ID, Demo, type TestService, VIEWER_KEY, startService, tempDir } from './test-support';
 
 const CHANNEL = DEMO_CHANNEL_ID;
 const TEXT = 'light';
 const PLAYLIST = DEMO_PLAYLISTS[1].id; // the long one, relayed
 const FIFTY = BASE_VIDEOS.slice(0, 50).map((video) => video.id);
-// Debian's own Python, where python3-googleapi installs the client.
-const PYTHON = '/usr/bin/python3';
 
 interface Item {
   kind?: string | null;
@@ -25,8 +23,8 @@ interface Item {
   contentDetails?: { videoId?: string | null } | null;
 }
 
-function idsOf(reply: { items?: Item[] | null }): string[] {
-  return (reply.items ?? []).map((item) => {
+function idsOf(reply: { items?: unknown[] | null }): string[] {
+  return ((reply.items ?? []) as Item[]).map((item) => {
     if (item.kind === 'youtube#playlistItem') return item.contentDetails!.videoId!;
     if (typeof item.id === 'string') return item.id;
     return (item.id?.videoId ?? item.id?.playlistId ?? item.id?.channelId)!;
@@ -46,7 +44,13 @@ beforeAll(async () => {
   svc = await startService(demo.origin, dir.path, { settings: { publicOrigin: `http://127.0.0.1:${port}` } });
   serviceOrigin = await svc.service.listen();
   // The tests' clients all come from one address: its limit is the flood test's own (below).
-  proxy = await startProxy({ upstream: serviceOrigin, channelId: CHANNEL, port, othersRate: '1000r/s', othersBurst: 1000 });
+  proxy = await startProxy({
+    upstream: serviceOrigin,
+    channelId: CHANNEL,
+    port,
+    othersRate: '1000r/s',
+    othersBurst: 1000,
+  });
 });
 afterAll(async () => {
   await proxy?.close();
@@ -80,7 +84,12 @@ async function nodeClientAnswers(rootUrl: string): Promise<Record<string, string
   const yt = youtube({ version: 'v3', auth: VIEWER_KEY, rootUrl });
   const answers: Record<string, string[]> = {};
   for (const order of ORDERS) {
-    const query: youtube_v3.Params$Resource$Search$List = { part: ['snippet', 'id'], channelId: CHANNEL, order, type: ['video'] };
+    const query: youtube_v3.Params$Resource$Search$List = {
+      part: ['snippet', 'id'],
+      channelId: CHANNEL,
+      order,
+      type: ['video'],
+    };
     const first = (await yt.search.list(query)).data;
     const second = (await yt.search.list({ ...query, pageToken: first.nextPageToken! })).data;
     answers[`search ${order}`] = [...idsOf(first), ...idsOf(second)];
@@ -102,7 +111,6 @@ async function nodeClientAnswers(rootUrl: string): Promise<Record<string, string
 }
 
 async function pythonClientAnswers(origin: string): Promise<Record<string, string[]>> {
-  if (!existsSync(PYTHON)) throw new Error(`${PYTHON} is missing: install python3-googleapi (npm test does)`);
   const args = {
     key: VIEWER_KEY,
     discovery: `${origin}/discovery/v1/apis/{api}/{apiVersion}/rest`,
@@ -113,7 +121,10 @@ async function pythonClientAnswers(origin: string): Promise<Record<string, strin
     playlist: PLAYLIST,
   };
   // Asynchronously: the service under test answers on this thread.
-  const { stdout } = await promisify(execFile)(PYTHON, [join(__dirname, 'google-python-client.py'), JSON.stringify(args)]);
+  const { stdout } = await promisify(execFile)(PYTHON, [
+    join(__dirname, 'google-python-client.py'),
+    JSON.stringify(args),
+  ]);
   return JSON.parse(stdout) as Record<string, string[]>;
 }
 
@@ -143,11 +154,15 @@ describe.each([
     expect(answers['playlist items']).toEqual(idsOf(items));
   });
 
-  it("Python's, built from the discovery document: every call answers what the app gets", async () => {
-    await demo.clearRequests();
-    expect(await pythonClientAnswers(origin())).toEqual(await appAnswers());
-    expect((await demo.requests()).filter((call) => call.endpoint === 'search')).toEqual([]);
-  });
+  // Debian's python3-googleapi, which npm test installs where it can and otherwise says it skips.
+  it.skipIf(missingOptional().length > 0)(
+    "Python's, built from the discovery document: every call answers what the app gets",
+    async () => {
+      await demo.clearRequests();
+      expect(await pythonClientAnswers(origin())).toEqual(await appAnswers());
+      expect((await demo.requests()).filter((call) => call.endpoint === 'search')).toEqual([]);
+    },
+  );
 });
 
 describe('the documented forms, by hand', () => {

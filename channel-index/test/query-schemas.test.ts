@@ -58,18 +58,3 @@ describe('the query of every route', () => {
     },
   );
 });
-      // The pair after the key: the one that names what is asked for.
-      const first = path.split('&')[1];
-      const cases: [string, string][] = [
-        [`${path}&fields=items(id)`, 'unknownParameter'],
-        [`${path}&${first}`, 'duplicateParameter'],
-        [path.replace(/&part=[^&]*/, ''), 'missingRequiredParameter'],
-      ];
-      for (const [url, reason] of cases) {
-        const res = await svc.get(url);
-        expect(res.status, url).toBe(400);
-        expect(res.json(), url).toMatchObject({ error: { errors: [{ reason }] } });
-      }
-    },
-  );
-});

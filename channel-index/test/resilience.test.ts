@@ -46,34 +46,37 @@ describe('when the video service fails', () => {
     ['a reply that is not JSON', { kind: 'not-json' }, failed],
     ['a dropped connection', { kind: 'drop' }, failed],
     ['no reply in time', { latency: 400 }, failed],
-  ])('%s: the last index keeps serving, relayed replies stand in, nothing is lost', async (_, fault, [code, reason]) => {
-    svc = await fx.start({ upstreamTimeoutMs: 150 });
-    const before = (await svc.get(appSearches.home('date'))).body;
-    expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).status).toBe(200);
+  ])(
+    '%s: the last index keeps serving, relayed replies stand in, nothing is lost',
+    async (_, fault, [code, reason]) => {
+      svc = await fx.start({ upstreamTimeoutMs: 150 });
+      const before = (await svc.get(appSearches.home('date'))).body;
+      expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).status).toBe(200);
 
-    for (const endpoint of ENDPOINTS) {
-      if ('latency' in fault) await fx.demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
-      else await fx.demo.hook('POST', 'fault', { endpoint, times: 0, ...fault });
-    }
-    await svc.clock.advance(61 * MINUTE); // polls and a refresh, all failing
+      for (const endpoint of ENDPOINTS) {
+        if ('latency' in fault) await fx.demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
+        else await fx.demo.hook('POST', 'fault', { endpoint, times: 0, ...fault });
+      }
+      await svc.clock.advance(61 * MINUTE); // polls and a refresh, all failing
 
-    expect((await svc.get(appSearches.home('date'))).body).toBe(before);
-    expect((await svc.get('/healthz')).status).toBe(200);
-    const stale = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
-    expect(stale.status).toBe(200);
-    expect((stale.json() as yt.ChannelListResponse).items?.[0]?.id).toBe(DEFAULT_FEATURED_IDS[0]);
+      expect((await svc.get(appSearches.home('date'))).body).toBe(before);
+      expect((await svc.get('/healthz')).status).toBe(200);
+      const stale = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
+      expect(stale.status).toBe(200);
+      expect((stale.json() as yt.ChannelListResponse).items?.[0]?.id).toBe(DEFAULT_FEATURED_IDS[0]);
 
-    // What the index never held cannot stand in: a plain refusal in the service's shape, not cached.
-    const never = await svc.get(featured(DEFAULT_FEATURED_IDS[1]));
-    expect(never.status).toBe(code);
-    expect(never.json()).toMatchObject({ error: { code, errors: [{ reason }] } });
+      // What the index never held cannot stand in: a plain refusal in the service's shape, not cached.
+      const never = await svc.get(featured(DEFAULT_FEATURED_IDS[1]));
+      expect(never.status).toBe(code);
+      expect(never.json()).toMatchObject({ error: { code, errors: [{ reason }] } });
 
-    expect((await metric('channel_index_upstream_errors_total')).length).toBeGreaterThan(0);
-    await svc.close();
-    const saved = await snapshotLines();
-    expect(saved.head.data).toMatchObject({ videos: 57, playlists: DEMO_PLAYLISTS.length });
-    expect(saved.items).toHaveLength(57 + DEMO_PLAYLISTS.length);
-  });
+      expect((await metric('channel_index_upstream_errors_total')).length).toBeGreaterThan(0);
+      await svc.close();
+      const saved = await snapshotLines();
+      expect(saved.head.data).toMatchObject({ videos: 57, playlists: DEMO_PLAYLISTS.length });
+      expect(saved.items).toHaveLength(57 + DEMO_PLAYLISTS.length);
+    },
+  );
 
   it('builds the index once the video service is back, answering 503 until then', async () => {
     await fx.demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 2 });

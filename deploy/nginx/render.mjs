@@ -203,7 +203,7 @@ const REFUSED_BODY = (message) =>
 function otherClients(withKey, values) {
   if (withKey) {
     return {
-      OTHER_CLIENTS_MAPS: '# In front of the API only the app\'s own requests are answered.',
+      OTHER_CLIENTS_MAPS: "# In front of the API only the app's own requests are answered.",
       OTHER_CLIENTS: [
         'location @clipwell_others {',
         `        return 400 ${REFUSED_BODY('This proxy answers only the requests the Clipwell app sends for its channel.')};`,
@@ -212,7 +212,7 @@ function otherClients(withKey, values) {
     };
   }
   const maps = [
-    '# Other clients\' queries without their key. One spelled so that it could not be taken out (a',
+    "# Other clients' queries without their key. One spelled so that it could not be taken out (a",
     '# percent-encoded name, a second key) is refused.',
     'map $args $clipwell_other_refused {',
     '    "~(?:^|&)[^&=]*%"          1;',
