@@ -1,4 +1,3 @@
-/// <reference path="./json-mask.d.ts" />
 // The system parameters that shape a reply, as Google's APIs take them: `fields` keeps only the
 // named parts of a reply (the partial-response syntax, read by json-mask) and `prettyPrint=true`
 // indents it. A request without them (the app's) gets the reply byte for byte as it was made.
