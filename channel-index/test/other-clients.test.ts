@@ -36,6 +36,8 @@ let dir: Awaited<ReturnType<typeof tempDir>>;
 let svc: TestService;
 let serviceOrigin: string;
 let proxy: RunningProxy;
+// A second service, reached directly: its discovery document names its own address.
+let alone: { dir: Awaited<ReturnType<typeof tempDir>>; svc: TestService; origin: string };
 
 beforeAll(async () => {
   demo = await Demo.start();
@@ -44,6 +46,9 @@ beforeAll(async () => {
   svc = await startService(demo.origin, dir.path, { settings: { publicOrigin: `http://127.0.0.1:${port}` } });
   serviceOrigin = await svc.service.listen();
   // The tests' clients all come from one address: its limit is the flood test's own (below).
+  const aloneDir = await tempDir();
+  const aloneSvc = await startService(demo.origin, aloneDir.path);
+  alone = { dir: aloneDir, svc: aloneSvc, origin: await aloneSvc.service.listen() };
   proxy = await startProxy({
     upstream: serviceOrigin,
     channelId: CHANNEL,
@@ -56,6 +61,8 @@ afterAll(async () => {
   await proxy?.close();
   await svc?.close();
   await dir?.remove();
+  await alone?.svc.close();
+  await alone?.dir.remove();
   await demo?.close();
 });
 
@@ -129,7 +136,7 @@ async function pythonClientAnswers(origin: string): Promise<Record<string, strin
 }
 
 describe.each([
-  ['directly', () => serviceOrigin],
+  ['directly', () => alone.origin],
   ['through nginx', () => proxy.origin],
 ])("Google's clients, %s", (_, origin) => {
   it("Node's: every call answers what the app gets, the video service's own where the index matches it", async () => {
@@ -163,6 +170,29 @@ describe.each([
       expect((await demo.requests()).filter((call) => call.endpoint === 'search')).toEqual([]);
     },
   );
+});
+
+describe('the discovery document', () => {
+  it.each([
+    ['the public origin, when it is set', () => serviceOrigin, () => proxy.origin],
+    ['the address it listens on, when none is set', () => alone.origin, () => alone.origin],
+  ])('names %s as its root, and the five list calls with their parameters', async (_, from, root) => {
+    const doc = (await (await fetch(`${from()}/discovery/v1/apis/youtube/v3/rest`)).json()) as {
+      kind: string;
+      rootUrl: string;
+      servicePath: string;
+      resources: Record<string, { methods: { list: { path: string; parameters: Record<string, object> } } }>;
+    };
+    expect(doc).toMatchObject({ kind: 'discovery#restDescription', rootUrl: `${root()}/`, servicePath: 'youtube/v3/' });
+    expect(Object.keys(doc.resources).sort()).toEqual(['channels', 'playlistItems', 'playlists', 'search', 'videos']);
+    expect(doc.resources['videos'].methods.list).toMatchObject({
+      path: 'videos',
+      parameters: { part: { location: 'query', required: true, repeated: true }, id: { repeated: true } },
+    });
+    expect(Object.keys(doc.resources['search'].methods.list.parameters)).toEqual(
+      expect.arrayContaining(['channelId', 'q', 'order', 'publishedAfter', 'publishedBefore', 'pageToken']),
+    );
+  });
 });
 
 describe('the documented forms, by hand', () => {
