@@ -131,6 +131,7 @@ async function startStack(): Promise<Stack> {
   const serviceOrigin = await service.listen();
   await service.start();
   // Every request of the bench comes from one address: the per-viewer limits would hold it back.
+  // Other clients keep the limit they share, as a flood from many addresses would meet it.
   const proxy = await startProxy({
     upstream: serviceOrigin,
     channelId: DEMO_CHANNEL_ID,

@@ -54,6 +54,7 @@ beforeAll(async () => {
     channelId: CHANNEL,
     port,
     othersRate: '1000r/s',
+    othersTotalRate: '1000r/s',
     othersBurst: 1000,
   });
 });

@@ -227,6 +227,12 @@ function otherClients(withKey, values) {
     '    default                    $args;',
     '}',
     `limit_req_zone $binary_remote_addr zone=clipwell_other_clients:10m rate=${values.OTHERS_RATE};`,
+    '# All other clients together, however many addresses they come from: their misses share the',
+    "# service with the app's, which must not wait behind them.",
+    'map $uri $clipwell_others_all {',
+    '    default all;',
+    '}',
+    `limit_req_zone $clipwell_others_all zone=clipwell_others_total:1m rate=${values.OTHERS_TOTAL_RATE};`,
     `proxy_cache_path ${values.CACHE_DIR}/others levels=1:2 keys_zone=clipwell_others:10m max_size=128m inactive=1d`,
     '                 use_temp_path=off;',
   ];
@@ -238,6 +244,7 @@ function otherClients(withKey, values) {
     `            return 400 ${REFUSED_BODY('Send the key once, as key or in the X-Goog-Api-Key header, and parameter names unencoded.')};`,
     '        }',
     `        limit_req zone=clipwell_other_clients burst=${values.OTHERS_BURST} nodelay;`,
+    `        limit_req zone=clipwell_others_total burst=${values.OTHERS_TOTAL_BURST} nodelay;`,
     '        limit_req_status 429;',
     '        error_page 429 @clipwell_others_too_many;',
     '        error_page 502 504 @clipwell_others_unreachable;',
@@ -328,6 +335,13 @@ function readBaseSettings(env, { standalone = false, dir = '.' }) {
     MISS_BURST: checked('MISS_BURST', pick(env, 'MISS_BURST', '20'), COUNT, 'a whole number'),
     OTHERS_RATE: checked('OTHERS_RATE', pick(env, 'OTHERS_RATE', '5r/s'), RATE, 'an nginx rate like 5r/s or 30r/m'),
     OTHERS_BURST: checked('OTHERS_BURST', pick(env, 'OTHERS_BURST', '20'), COUNT, 'a whole number'),
+    OTHERS_TOTAL_RATE: checked(
+      'OTHERS_TOTAL_RATE',
+      pick(env, 'OTHERS_TOTAL_RATE', '200r/s'),
+      RATE,
+      'an nginx rate like 200r/s',
+    ),
+    OTHERS_TOTAL_BURST: checked('OTHERS_TOTAL_BURST', pick(env, 'OTHERS_TOTAL_BURST', '400'), COUNT, 'a whole number'),
     // nginx makes its sockets writable by anyone: only their folder can keep other local users out.
     HOP_SOCKET: readHopSocket(
       pick(
