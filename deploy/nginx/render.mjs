@@ -189,8 +189,10 @@ function cachePolicy(withKey, cacheTime) {
       );
 }
 
-const REFUSED_BODY = (message) =>
-  `'{"error":{"code":400,"message":"${message}","errors":[{"message":"${message}","domain":"global","reason":"badRequest"}],"status":"INVALID_ARGUMENT"}}\\n'`;
+/** A reply body in the API's error shape, quoted for a `return` line. */
+const errorBody = (code, message, reason, status) =>
+  `'{"error":{"code":${code},"message":"${message}","errors":[{"message":"${message}","domain":"global","reason":"${reason}"}],"status":"${status}"}}\\n'`;
+const REFUSED_BODY = (message) => errorBody(400, message, 'badRequest', 'INVALID_ARGUMENT');
 
 /**
  * The maps and the location of other clients' requests. In front of the channel index service,
@@ -236,8 +238,6 @@ function otherClients(withKey, values) {
     `proxy_cache_path ${values.CACHE_DIR}/others levels=1:2 keys_zone=clipwell_others:10m max_size=128m inactive=1d`,
     '                 use_temp_path=off;',
   ];
-  const errorBody = (code, message, reason, status) =>
-    `'{"error":{"code":${code},"message":"${message}","errors":[{"message":"${message}","domain":"global","reason":"${reason}"}],"status":"${status}"}}\\n'`;
   const location = [
     'location @clipwell_others {',
     '        if ($clipwell_other_refused) {',
