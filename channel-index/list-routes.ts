@@ -129,34 +129,46 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
     '/youtube/v3/videos',
     { schema: schema('/youtube/v3/videos') },
     async (request, reply) => {
-      const { id } = request.query;
+      // Up to 50 ids; the video service answers each once, in the order asked.
+      const ids = [...new Set(request.query.id.split(','))];
       const part = chosenParts(request.query.part, VIDEO_PART_NAMES);
       if (!context.searcher()) throw notReady();
-      const fromIndex = () => {
-        const video = context.searcher()?.catalog.videos.get(id);
-        if (!video) return undefined;
-        metrics.request('videos', 'index');
-        const items = [withParts(video, part)];
-        return reply.header('Cache-Control', INDEX_CACHE).send(listBody('youtube#videoListResponse', { items }, 1, 1));
-      };
-      const held = fromIndex();
-      if (held) return held;
-      // A video of another channel that one of this channel's playlists lists.
-      if (relay.listed(id)) {
+      const held = () => ids.map((id) => context.searcher()?.catalog.videos.get(id));
+      let found = held();
+      // One uploaded moments ago is found by reading the newest uploads, at most once a minute.
+      if (ids.some((id, i) => !found[i] && !relay.listed(id))) {
+        await context.pollSoon();
+        found = held();
+      }
+      // A video of another channel that one of this channel's playlists lists. Any other id is
+      // left out, as the video service leaves out an id it does not know.
+      const listed = ids.filter((id, i) => !found[i] && relay.listed(id));
+      const fromIndex = found.flatMap((video) => (video ? [withParts(video, part)] : []));
+      if (listed.length > 0 && fromIndex.length === 0) {
         return relayed(reply, 'videos', [
-          ['id', id],
+          ['id', listed.join(',')],
           ['part', part.join(',')],
         ]);
       }
-      // One uploaded moments ago is found by reading the newest uploads, at most once a minute.
-      await context.pollSoon();
-      const fresh = fromIndex();
-      if (fresh) return fresh;
-      // Any other id is answered as the video service answers an id it does not know.
-      metrics.request('videos', 'index');
+      if (listed.length === 0) {
+        metrics.request('videos', 'index');
+        return reply
+          .header('Cache-Control', INDEX_CACHE)
+          .send(listBody('youtube#videoListResponse', { items: fromIndex }, fromIndex.length, fromIndex.length));
+      }
+      const { text, source } = await relay.get('videos', [
+        ['id', listed.join(',')],
+        ['part', part.join(',')],
+      ]);
+      metrics.request('videos', source);
+      const byId = new Map<string, unknown>(fromIndex.map((video) => [video.id!, video]));
+      for (const video of (JSON.parse(text) as { items?: { id?: string }[] }).items ?? []) {
+        if (typeof video.id === 'string' && listed.includes(video.id)) byId.set(video.id, video);
+      }
+      const items = ids.flatMap((id) => (byId.has(id) ? [byId.get(id)] : []));
       return reply
-        .header('Cache-Control', INDEX_CACHE)
-        .send(listBody('youtube#videoListResponse', { items: [] }, 0, 0));
+        .header('Cache-Control', RELAY_CACHE)
+        .send(listBody('youtube#videoListResponse', { items }, items.length, items.length));
     },
   );
 };

@@ -37,6 +37,35 @@ const FIXED_PAIRS = {
   parts: { type: 'string', pattern: '^[A-Za-z]{1,30}(,[A-Za-z]{1,30}){0,5}$' },
 } as const;
 
+// The system parameters every Google API takes: the key (ignored), the reply's form and its fields.
+// `alt` takes JSON alone, the only form the service writes.
+const SYSTEM_PARAMETERS = {
+  alt: { type: 'string', enum: ['json'] },
+  prettyPrint: { type: 'string', enum: ['true', 'false'] },
+  fields: { type: 'string', maxLength: 1000, pattern: '^[A-Za-z0-9_/,()*]*$' },
+  quotaUser: { type: 'string', maxLength: 200 },
+} as const;
+
+// RFC 3339, as the video service takes its times.
+const DATE_TIME = '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{1,9})?(Z|[+-][0-9]{2}:[0-9]{2})$';
+
+// What other clients may send beyond the app's pairs: the documented parameters of the five list
+// calls that the index honours. Anything else the video service takes (a region, a language, a
+// place) cannot be honoured for one channel and is refused as an unknown name.
+const OTHER_CLIENTS_DEFINITIONS = {
+  dateTime: { type: 'string', pattern: DATE_TIME },
+  // Up to 50 ids, as the video service takes them.
+  videoIds: { type: 'string', pattern: '^[A-Za-z0-9_-]{11}(,[A-Za-z0-9_-]{11}){0,49}$' },
+} as const;
+const OTHER_CLIENTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  '/youtube/v3/search': { publishedAfter: 'dateTime', publishedBefore: 'dateTime' },
+  '/youtube/v3/videos': { id: 'videoIds', maxResults: 'maxResults' },
+  '/youtube/v3/channels': { maxResults: 'maxResults' },
+};
+
+/** The parameters whose repeated pairs spell one comma list, as the video service reads them. */
+export const REPEATED_PARAMETERS: ReadonlySet<string> = new Set(['part', 'id', 'type']);
+
 // Pairs the app always sends that the service does without: the proxy's hop drops the key, and a
 // playlist id alone names a list.
 const NOT_REQUIRED: Readonly<Record<string, readonly string[]>> = {
@@ -69,6 +98,8 @@ export function querySchemas(requests: RequestTable = APP_REQUESTS) {
     definitions: {
       ...values,
       ...FIXED_PAIRS,
+      ...SYSTEM_PARAMETERS,
+      ...OTHER_CLIENTS_DEFINITIONS,
       searchParts: { type: 'string', pattern: searchPartsPattern(requests) },
     },
   };
@@ -89,14 +120,18 @@ export function querystringFor(path: string, requests: RequestTable = APP_REQUES
       else if (!kinds.has(pair.name)) kinds.set(pair.name, undefined);
     }
   }
-  const properties = Object.fromEntries(
-    [...kinds].map(([name, kind]) => {
-      if (kind) return [name, ref(kind)];
-      if (name === 'part') return [name, ref(path === SEARCH_PATH ? 'searchParts' : 'parts')];
-      if (!Object.hasOwn(FIXED_PAIRS, name)) throw new Error(`no schema for the fixed pair ${name} of ${path}`);
-      return [name, ref(name)];
-    }),
-  );
+  const properties = {
+    ...Object.fromEntries(
+      [...kinds].map(([name, kind]) => {
+        if (kind) return [name, ref(kind)];
+        if (name === 'part') return [name, ref(path === SEARCH_PATH ? 'searchParts' : 'parts')];
+        if (!Object.hasOwn(FIXED_PAIRS, name)) throw new Error(`no schema for the fixed pair ${name} of ${path}`);
+        return [name, ref(name)];
+      }),
+    ),
+    ...Object.fromEntries(Object.entries(OTHER_CLIENTS[path] ?? {}).map(([name, kind]) => [name, ref(kind)])),
+    ...Object.fromEntries(Object.keys(SYSTEM_PARAMETERS).map((name) => [name, ref(name)])),
+  };
   // A fixed pair other than the parts has the video service's default behind it (a page size, any
   // type); a varying one is what the request is about.
   const optional = [...NOT_REQUIRED['*'], ...(NOT_REQUIRED[path] ?? [])];
@@ -107,4 +142,18 @@ export function querystringFor(path: string, requests: RequestTable = APP_REQUES
       rows.every(({ pairs }) => pairs.some((pair) => pair.name === name && !pair.optional)),
   );
   return { type: 'object', additionalProperties: false, required, properties };
+}
+
+/** The querystring of a path that takes the system parameters alone (the discovery document). */
+export function systemQuerystring() {
+  const properties = Object.fromEntries(['key', ...Object.keys(SYSTEM_PARAMETERS)].map((name) => [name, ref(name)]));
+  return { type: 'object', additionalProperties: false, properties };
+}
+
+/** The parameters of one route, by name, as its schema takes them: for the discovery document. */
+export function routeParameters(path: string): { name: string; required: boolean }[] {
+  const { properties, required } = querystringFor(path);
+  return Object.keys(properties)
+    .filter((name) => name !== 'key' && !Object.hasOwn(SYSTEM_PARAMETERS, name))
+    .map((name) => ({ name, required: required.includes(name) }));
 }

@@ -194,12 +194,17 @@ export class Relay {
       return allowanceSpent(Math.ceil(paced || msLeftInQuotaDay(now) / 1000));
     }
     const first = error.body?.error.errors[0];
+    const spent = error.kind === 'quota' && error.status === 403;
     const refusal =
       error.kind === 'status' && (error.status === 400 || error.status === 404) && first
         ? new ApiError(error.status, first.reason, error.body!.error.message, first.domain)
-        : unavailable();
-    // A request the video service turned down (a playlist gone private, say) is not asked again at once.
-    if (error.kind === 'status' && error.status !== undefined && error.status >= 400 && error.status < 500) {
+        : spent
+          ? allowanceSpent()
+          : unavailable();
+    // A request the video service turned down (a playlist gone private, a spent quota) is not asked
+    // again at once.
+    const turnedDown = error.kind === 'status' || spent;
+    if (turnedDown && error.status !== undefined && error.status >= 400 && error.status < 500) {
       this.refusals.delete(cacheKey);
       this.refusals.set(cacheKey, { error: refusal, at: this.clock.now() });
       if (this.refusals.size > MAX_REFUSALS) this.refusals.delete(this.refusals.keys().next().value!);

@@ -20,6 +20,19 @@ export interface SearchRequest {
   type?: string;
   maxResults?: number;
   pageToken?: string;
+  /** Times in ms: only what was published at or after, at or before them. */
+  publishedAfter?: number;
+  publishedBefore?: number;
+}
+
+/** Whether an entry was published within the request's times (both included, as the video service takes them). */
+function publishedWithin(request: SearchRequest): ((entry: Entry) => boolean) | undefined {
+  const { publishedAfter: after = -Infinity, publishedBefore: before = Infinity } = request;
+  if (after === -Infinity && before === Infinity) return undefined;
+  return (entry) => {
+    const at = Date.parse(entry.publishedAt);
+    return at >= after && at <= before;
+  };
 }
 
 function kindsOf(type: string | undefined): EntryKind[] {
@@ -71,9 +84,10 @@ export function best(count: number, cap: number, before: (a: number, b: number) 
 export class Searcher {
   constructor(readonly catalog: Catalog) {}
 
-  private listing(order: Order, kinds: readonly EntryKind[]): RankedList<Entry> {
+  private listing(order: Order, kinds: readonly EntryKind[], within?: (entry: Entry) => boolean): RankedList<Entry> {
     const { entries } = this.catalog;
-    const positions = this.catalog.listing(order, kinds);
+    let positions = this.catalog.listing(order, kinds);
+    if (within) positions = positions.filter((position) => within(entries[position]));
     return {
       length: positions.length,
       item: (i) => entries[positions[i]],
@@ -86,14 +100,16 @@ export class Searcher {
     q: string,
     ranking: Ranking,
     kinds: readonly EntryKind[],
+    within?: (entry: Entry) => boolean,
   ): { ranked: Ranked<Entry>[]; total: number } {
     const { entries } = this.catalog;
     const found = this.catalog.search(q);
     let { docs, scores } = found;
-    if (kinds.length < KINDS.length) {
+    if (kinds.length < KINDS.length || within) {
       let count = 0;
       for (let i = 0; i < found.docs.length; i++) {
-        if (!kinds.includes(entries[found.docs[i]].kind)) continue;
+        const entry = entries[found.docs[i]];
+        if (!kinds.includes(entry.kind) || (within && !within(entry))) continue;
         docs[count] = found.docs[i];
         scores[count] = found.scores[i];
         count++;
@@ -127,16 +143,23 @@ export class Searcher {
     const ranking = rankingFor(order, q !== '');
     const kinds = kindsOf(request.type);
     const size = request.maxResults ?? DEFAULT_PAGE_SIZE;
+    const within = publishedWithin(request);
     let ranked: Ranked<Entry>[] | RankedList<Entry>;
     let total: number;
     if (q) {
-      ({ ranked, total } = this.matches(q, ranking, kinds));
+      ({ ranked, total } = this.matches(q, ranking, kinds, within));
     } else {
-      ranked = this.listing(ranking as Order, kinds);
+      ranked = this.listing(ranking as Order, kinds, within);
       total = ranked.length;
     }
+    // A listing between times is another listing: its tokens are its own.
+    const times = within ? [[request.publishedAfter ?? null, request.publishedBefore ?? null]] : [];
     const page = pageOf(
-      { entries: ranked, ranking: keyOrder(ranking), scope: ['search', ranking, kinds, q.toLowerCase()] },
+      {
+        entries: ranked,
+        ranking: keyOrder(ranking),
+        scope: ['search', ranking, kinds, q.toLowerCase(), ...times],
+      },
       size,
       request.pageToken,
       (entry) => entry.id,

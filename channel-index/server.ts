@@ -2,11 +2,25 @@
 // headers and error shape every reply shares.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { ApiError, invalidPageToken, noBody, notFound } from './api-errors';
+import {
+  ApiError,
+  invalidPageToken,
+  invalidValue,
+  missingParameter,
+  noBody,
+  notFound,
+  repeatedParameter,
+  unknownParameter,
+} from './api-errors';
 import { NO_STORE } from './context';
 import type { Metrics, RequestKind } from './metrics';
+import { REPEATED_PARAMETERS } from './query-schemas';
 
-/** The query as sent; a repeated parameter keeps all its values, which validation then refuses. */
+/**
+ * The query as sent. The repeated pairs of a list parameter (`part=id&part=snippet`, as Google's
+ * clients write an array) spell one comma list; any other repeated parameter keeps all its
+ * values, which validation then refuses.
+ */
 export function parseQuery(raw: string): Record<string, string | string[]> {
   const values = new Map<string, string[]>();
   for (const [name, value] of new URLSearchParams(raw)) {
@@ -15,7 +29,12 @@ export function parseQuery(raw: string): Record<string, string | string[]> {
     else values.set(name, [value]);
   }
   // fromEntries makes own properties, so a name like __proto__ is only a name.
-  return Object.fromEntries([...values].map(([name, list]) => [name, list.length === 1 ? list[0] : list]));
+  return Object.fromEntries(
+    [...values].map(([name, list]) => [
+      name,
+      list.length === 1 ? list[0] : REPEATED_PARAMETERS.has(name) ? list.join(',') : list,
+    ]),
+  );
 }
 
 /** The path of a request without its query, which may hold a viewer's key. */
@@ -23,6 +42,7 @@ function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0];
 }
 
+/** A query that its route's schema refused, told as the video service tells it. */
 function validationError(error: FastifyError): ApiError {
   const first = error.validation?.[0];
   const params = (first?.params ?? {}) as Record<string, unknown>;
@@ -30,16 +50,10 @@ function validationError(error: FastifyError): ApiError {
     .replace(/^\//, '')
     .slice(0, 40);
   if (name === 'pageToken' && first?.keyword !== 'type') return invalidPageToken();
-  if (first?.keyword === 'additionalProperties') {
-    return new ApiError(400, 'unknownParameter', `This service does not take the parameter ${JSON.stringify(name)}.`);
-  }
-  if (first?.keyword === 'required') {
-    return new ApiError(400, 'missingRequiredParameter', `No value given for ${name}.`, 'youtube.parameter');
-  }
-  if (first?.keyword === 'type') {
-    return new ApiError(400, 'duplicateParameter', `${name} is given more than once.`, 'youtube.parameter');
-  }
-  return new ApiError(400, 'invalidParameter', `Invalid value for ${name}.`, 'youtube.parameter');
+  if (first?.keyword === 'additionalProperties') return unknownParameter(name);
+  if (first?.keyword === 'required') return missingParameter(name);
+  if (first?.keyword === 'type') return repeatedParameter(name);
+  return invalidValue(name, 'It is outside what this call takes.');
 }
 
 const KINDS: readonly RequestKind[] = ['search', 'channels', 'playlists', 'playlistItems', 'videos'];

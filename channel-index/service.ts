@@ -5,9 +5,11 @@ import { Catalog } from './catalog';
 import type { ChannelData } from './channel-data';
 import { type Clock, systemClock } from './clock';
 import type { IndexContext } from './context';
+import { discoveryRoutes } from './discovery';
 import { Indexer } from './indexer';
 import { listRoutes } from './list-routes';
 import { Metrics } from './metrics';
+import { shapeReplies } from './partial-response';
 import { DEFAULT_SCHEDULE, Refresher, type RefresherOptions, type Schedule } from './refresher';
 import { Relay } from './relay';
 import { RelayBucket } from './relay-bucket';
@@ -163,12 +165,33 @@ function healthOf({ budget, refresher, searcher, problems }: HealthSources): Hea
   };
 }
 
-/** The app's requests, /healthz and /metrics, their querystrings checked against one shared schema set. */
-function addRoutes(app: FastifyInstance, context: IndexContext, health: () => Health): void {
+/** Where clients reach the service: the public origin set, else the address it listens on. */
+function publicOriginOf(app: FastifyInstance, settings: Settings): () => string {
+  return () => {
+    if (settings.publicOrigin) return settings.publicOrigin;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    return `http://${host}:${port}`;
+  };
+}
+
+/**
+ * The five list calls, the discovery document, /healthz and /metrics, their querystrings checked
+ * against one shared schema set.
+ */
+function addRoutes(
+  app: FastifyInstance,
+  context: IndexContext,
+  health: () => Health,
+  publicOrigin: () => string,
+): void {
   answerAlike(app, context.metrics);
+  shapeReplies(app);
   app.addSchema(querySchemas());
   app.register(searchRoutes, { context });
   app.register(listRoutes, { context });
+  app.register(discoveryRoutes, { publicOrigin });
   app.register(statusRoutes, { health, registry: context.metrics.registry });
 }
 
@@ -274,6 +297,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
       pollSoon: () => refresher.pollSoon(),
     },
     () => healthOf({ budget, refresher, searcher: () => searcher, problems }),
+    publicOriginOf(app, settings),
   );
 
   const start = lifecycle(app, settings, { store, seal: viewers.seal, budget, spending, refresher });

@@ -17,6 +17,8 @@ export interface Settings {
   refreshMinutes: number;
   /** The most the relayed replies held in memory may take, in MB. */
   relayCacheMb: number;
+  /** Where clients reach the service (nginx in front of it): the discovery document's root. */
+  publicOrigin?: string;
 }
 
 /** A setting that is missing or malformed; the message names it and never quotes a key. */
@@ -128,5 +130,8 @@ export function readSettings(env: Env): Settings {
     dailyUnits: wholeNumber(env, 'INDEX_DAILY_UNITS', SETTING_DEFAULTS.dailyUnits, 1, DAILY_QUOTA),
     refreshMinutes: wholeNumber(env, 'INDEX_REFRESH_MINUTES', SETTING_DEFAULTS.refreshMinutes, 5, 7 * 24 * 60),
     relayCacheMb: wholeNumber(env, 'INDEX_RELAY_CACHE_MB', SETTING_DEFAULTS.relayCacheMb, 1, 4096),
+    ...(optional(env, 'INDEX_PUBLIC_ORIGIN') !== undefined && {
+      publicOrigin: origin(env, 'INDEX_PUBLIC_ORIGIN', 'https://videos-api.example.com'),
+    }),
   };
 }

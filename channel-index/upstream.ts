@@ -7,7 +7,7 @@ export interface ApiErrorBody {
   error: {
     code: number;
     message: string;
-    errors: { message: string; domain: string; reason: string }[];
+    errors: { message: string; domain: string; reason: string; location?: string; locationType?: string }[];
     status?: string;
   };
 }

@@ -26,13 +26,15 @@ import { attackReport, measureAttack } from './bench-index-attack';
 import { SessionClients } from './bench-index-clients';
 import { driftSummary, driftTable, measureDrift } from './bench-index-drift';
 import { hugeReport, hugeVerdictLines, measureHuge } from './bench-index-huge';
+import { otherClients } from './bench-index-others';
 import { runHttpSession } from './bench-index-session';
 import { ENDPOINTS, renderTable } from './bench-report';
 
 const USAGE =
-  'Usage: npm run bench:index [-- --sessions 1000,100000] [--seconds 10]\n' +
+  'Usage: npm run bench:index [-- --sessions 1000,100000] [--seconds 10] [--quick]\n' +
   '  --sessions   the sizes of the simulated days, comma separated\n' +
-  '  --seconds    how long each load run lasts';
+  '  --seconds    how long each load run lasts\n' +
+  '  --quick      the simulated days and the load alone (no large channels, attack or drift)';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -53,16 +55,19 @@ const LOAD_CONNECTIONS = 32;
 const MISS_EVERY = 10;
 /** Steady loads: the rate the proxy must bear, and twice that. */
 const STEADY_RATES = [1000, 2000];
+/** Other clients' distinct requests in each step of a simulated day that has them. */
+const OTHERS_PER_STEP = 200;
 
 const progress = (text: string): void => {
   process.stderr.write(`${text}\n`);
 };
 
-function readOptions(): { sessions: number[]; seconds: number } {
+function readOptions(): { sessions: number[]; seconds: number; quick: boolean } {
   const { values } = parseArgs({
     options: {
       sessions: { type: 'string', default: '1000,100000' },
       seconds: { type: 'string', default: '10' },
+      quick: { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -77,7 +82,7 @@ function readOptions(): { sessions: number[]; seconds: number } {
   if (!/^\d+$/.test(values.seconds) || Number(values.seconds) < 1) {
     throw new Error(`--seconds must be a whole number of at least 1, got "${values.seconds}"`);
   }
-  return { sessions, seconds: Number(values.seconds) };
+  return { sessions, seconds: Number(values.seconds), quick: values.quick };
 }
 
 /** A small deterministic generator, so that every run draws the same texts. */
@@ -125,12 +130,15 @@ async function startStack(): Promise<Stack> {
   });
   const serviceOrigin = await service.listen();
   await service.start();
-  // Every request of the bench comes from one address: the per-viewer miss limit would hold it back.
+  // Every request of the bench comes from one address: the per-viewer limits would hold it back.
+  // Other clients keep the limit they share, as a flood from many addresses would meet it.
   const proxy = await startProxy({
     upstream: serviceOrigin,
     channelId: DEMO_CHANNEL_ID,
     missRate: '1000000r/s',
     missBurst: 100_000,
+    othersRate: '1000000r/s',
+    othersBurst: 100_000,
   });
   return {
     demo,
@@ -188,23 +196,46 @@ interface CacheCounts {
   requests: number;
   hits: number;
   errors: number;
+  /** Other clients' requests: their query is not logged. */
+  others: { requests: number; hits: number; errors: number };
 }
 
-/** Counts the proxy's access log (read line by line: a big day's is larger than a string may be). */
+/**
+ * Counts the proxy's access log (read line by line: a big day's is larger than a string may be):
+ * the app's requests, whose checked query is logged, apart from other clients'.
+ */
 async function proxyLog(proxy: RunningProxy): Promise<CacheCounts> {
   const lines = createInterface({
     input: createReadStream(join(proxy.prefix, 'logs', 'clipwell-proxy.access.log'), 'utf8'),
     crlfDelay: Infinity,
   });
-  const counts = { requests: 0, hits: 0, errors: 0 };
+  const app = { requests: 0, hits: 0, errors: 0 };
+  const others = { requests: 0, hits: 0, errors: 0 };
   for await (const line of lines) {
-    const match = /" (\d{3}) \d+ cache=(\S+)/.exec(line);
+    const match = /query="(.*?)" (\d{3}) \d+ cache=(\S+)/.exec(line);
     if (!match) continue;
+    const counts = match[1] === '-' ? others : app;
     counts.requests++;
-    if (['HIT', 'STALE', 'UPDATING', 'REVALIDATED'].includes(match[2])) counts.hits++;
-    if (match[1] !== '200') counts.errors++;
+    if (['HIT', 'STALE', 'UPDATING', 'REVALIDATED'].includes(match[3])) counts.hits++;
+    if (match[2] !== '200') counts.errors++;
   }
-  return counts;
+  return { ...app, others };
+}
+
+/** Sends `count` distinct other-client requests, a few at a time; answers how many were not 200. */
+async function floodOthers(origin: string, next: () => string, count: number): Promise<number> {
+  let left = count;
+  let failed = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (left-- > 0) {
+        const response = await fetch(`${origin}${next()}`);
+        await response.arrayBuffer();
+        if (response.status !== 200) failed++;
+      }
+    }),
+  );
+  return failed;
 }
 
 function getter(origin: string): (path: string) => Promise<string> {
@@ -218,6 +249,8 @@ function getter(origin: string): (path: string) => Promise<string> {
 
 interface DayResult {
   sessions: number;
+  /** Whether other clients flooded the day beside the app's sessions. */
+  others: boolean;
   requests: number;
   buildCalls: Record<string, number>;
   dayCalls: Record<string, number>;
@@ -225,10 +258,11 @@ interface DayResult {
   seconds: number;
 }
 
-async function simulateDay(sessions: number): Promise<DayResult> {
+async function simulateDay(sessions: number, others = false): Promise<DayResult> {
   const started = Date.now();
   const stack = await startStack();
   const clients = SessionClients.start(CLIENT_THREADS);
+  const nextOther = otherClients(DEMO_CHANNEL_ID);
   try {
     const buildCalls = await takeUpstreamCalls(stack.demo);
     const texts = searchTexts(sessions, sessions);
@@ -243,14 +277,17 @@ async function simulateDay(sessions: number): Promise<DayResult> {
       if (end === first) continue;
       // A step's sessions are spread over its 5 minutes in a day; here the first one goes ahead of
       // the others, so that they do not all find the cache empty at once.
+      const flood = others ? floodOthers(stack.proxy.origin, nextOther, OTHERS_PER_STEP) : undefined;
       requests += await clients.run(stack.proxy.origin, app, [texts[first]], 1);
       requests += await clients.run(stack.proxy.origin, app, texts.slice(first + 1, end), SESSION_CONCURRENCY);
+      await flood;
       if (step % 48 === 47)
         progress(`  ${count(sessions)} sessions: ${(step + 1) / 12} h simulated, ${count(end)} run`);
     }
     await stack.clock.advance(STEP);
     return {
       sessions,
+      others,
       requests,
       buildCalls,
       dayCalls: await takeUpstreamCalls(stack.demo),
@@ -348,6 +385,19 @@ async function startServiceProcess(apiOrigin: string): Promise<{ origin: string;
   }
 }
 
+/** The app's load at a steady rate through nginx, while other clients flood it with distinct requests. */
+async function loadBesideFlood(proxy: RunningProxy, seconds: number, nextPath: () => string): Promise<LoadResult[]> {
+  const before = await proxyLog(proxy);
+  const [app, flood] = await Promise.all([
+    load('nginx → service, other clients flooding', proxy.origin, seconds, nextPath, STEADY_RATES[0]),
+    load("other clients' flood (at once)", proxy.origin, seconds, otherClients(DEMO_CHANNEL_ID, 1_000_000)),
+  ]);
+  const after = await proxyLog(proxy);
+  app.missShare = 1 - (after.hits - before.hits) / (after.requests - before.requests);
+  flood.missShare = 1 - (after.others.hits - before.others.hits) / (after.others.requests - before.others.requests);
+  return [app, flood];
+}
+
 /** Through nginx and at the service alone: as fast as each answers, and at a steady rate. */
 async function measureLoad(seconds: number): Promise<LoadResult[]> {
   const demo = await startDemoServer({ apiPort: 0 });
@@ -357,6 +407,8 @@ async function measureLoad(seconds: number): Promise<LoadResult[]> {
     channelId: DEMO_CHANNEL_ID,
     missRate: '1000000r/s',
     missBurst: 100_000,
+    othersRate: '1000000r/s',
+    othersBurst: 100_000,
   });
   try {
     const results: LoadResult[] = [];
@@ -370,6 +422,7 @@ async function measureLoad(seconds: number): Promise<LoadResult[]> {
       result.missShare = 1 - (after.hits - before.hits) / (after.requests - before.requests);
       results.push(result);
     }
+    results.push(...(await loadBesideFlood(proxy, seconds, throughProxy)));
     const direct = await loadPaths(service.origin);
     for (const rate of [undefined, STEADY_RATES[0]]) {
       results.push(await load('the service alone', service.origin, seconds, direct, rate));
@@ -387,7 +440,7 @@ const percent = (value: number): string => `${(value * 100).toFixed(1)} %`;
 
 function dayTable(days: DayResult[]): string {
   return renderTable([
-    ['', ...days.map((day) => `${count(day.sessions)} sessions`)],
+    ['', ...days.map((day) => `${count(day.sessions)} sessions${day.others ? ' + other clients' : ''}`)],
     ['requests through nginx', ...days.map((day) => count(day.requests))],
     ...ENDPOINTS.filter((endpoint) => endpoint !== 'search').map((endpoint) => [
       `units: ${endpoint}`,
@@ -397,6 +450,15 @@ function dayTable(days: DayResult[]): string {
     ['search calls', ...days.map((day) => count(day.dayCalls['search']))],
     ['nginx hit ratio', ...days.map((day) => percent(day.cache.hits / day.cache.requests))],
     ['replies other than 200', ...days.map((day) => count(day.cache.errors))],
+    ["other clients' requests", ...days.map((day) => count(day.cache.others.requests))],
+    [
+      "other clients' hit ratio, replies other than 200",
+      ...days.map((day) =>
+        day.others
+          ? `${percent(day.cache.others.hits / day.cache.others.requests)}, ${count(day.cache.others.errors)}`
+          : '',
+      ),
+    ],
     ['run time', ...days.map((day) => `${day.seconds.toFixed(0)} s`)],
     ['first index (once, before the day)', ...days.map((day) => `${count(units(day.buildCalls))} units`)],
   ]);
@@ -477,12 +539,18 @@ function verdicts(days: DayResult[], loads: LoadResult[], cost: BuildCost): stri
 }
 
 async function main(): Promise<void> {
-  const { sessions, seconds } = readOptions();
+  const { sessions, seconds, quick } = readOptions();
   progress('Simulated days, through nginx and the index service to the demo server:');
   const days: DayResult[] = [];
   for (const size of sessions) days.push(await simulateDay(size));
+  // The smallest day again, with other clients' distinct requests beside the app's sessions.
+  days.push(await simulateDay(Math.min(...sessions), true));
   progress('Load on loopback (autocannon):');
   const loads = await measureLoad(seconds);
+  if (quick) {
+    console.log(`\n${dayTable(days)}\n\n${loadTable(loads)}`);
+    return;
+  }
   progress('The first index of a large channel:');
   const cost = await measureBuildCost();
   progress('Under attack:');

@@ -2,6 +2,8 @@
 // What the tests need besides node_modules: a Chromium for the browser tests and nginx for the
 // proxy's. Run as root on a machine with apt, the missing ones are installed from Debian's packages;
 // elsewhere the run stops at once with one line saying what to install, rather than minutes later.
+// Google's Python client (Debian's python3-googleapi), for the test of other clients, is installed
+// the same way; where it cannot be, that test is skipped, and one line says so.
 // The phone project's test needs Node 22 for the Capacitor command line: when this Node is older,
 // one is fetched from the npm registry (the `node` package) into .cache/node22, if it can be.
 //   node scripts/test-needs.mjs
@@ -51,6 +53,18 @@ export function missingPackages({ env = process.env, has = onPath, exists = exis
   return missing;
 }
 
+/** Debian's Python and the Google client it holds, which the other clients' test runs. */
+export const PYTHON = '/usr/bin/python3';
+export const PYTHON_CLIENT = '/usr/lib/python3/dist-packages/googleapiclient/discovery.py';
+
+/** The Debian packages of what is missing that the tests can do without, skipping what needs it. */
+export function missingOptional({ exists = existsSync } = {}) {
+  return exists(PYTHON) && exists(PYTHON_CLIENT) ? [] : ['python3-googleapi'];
+}
+
+export const PYTHON_CLIENT_SKIPPED =
+  "Google's Python client is missing (`sudo apt-get install -y python3-googleapi`): its tests are skipped.";
+
 /** The one line for a machine where this script cannot install them itself. */
 export function installHint(packages) {
   return (
@@ -82,18 +96,24 @@ function install(packages) {
 function main() {
   fetchNode22();
   const missing = missingPackages();
-  if (missing.length === 0) return;
+  const optional = missingOptional();
+  if (missing.length + optional.length === 0) return;
   const canInstall = process.getuid?.() === 0 && onPath('apt-get');
   if (!canInstall) {
+    if (optional.length > 0) console.log(PYTHON_CLIENT_SKIPPED);
+    if (missing.length === 0) return;
     console.error(installHint(missing));
     process.exit(1);
   }
   try {
-    install(missing);
+    install([...missing, ...optional]);
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : error}. ${installHint(missing)}`);
-    process.exit(1);
+    if (missing.length > 0) {
+      console.error(`${error instanceof Error ? error.message : error}. ${installHint(missing)}`);
+      process.exit(1);
+    }
   }
+  if (missingOptional().length > 0) console.log(PYTHON_CLIENT_SKIPPED);
   const still = missingPackages();
   if (still.length > 0) {
     console.error(installHint(still));

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { installHint, missingPackages } from './test-needs.mjs';
+import { PYTHON, PYTHON_CLIENT, installHint, missingOptional, missingPackages } from './test-needs.mjs';
 
 describe('what the tests need from the system', () => {
   it.each<[string, { env?: Record<string, string>; path: string[]; files: string[] }, string[]]>([
@@ -19,6 +19,14 @@ describe('what the tests need from the system', () => {
       exists: (file) => machine.files.includes(file),
     });
     expect(found).toEqual(missing);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ["Debian's Python and its Google client", [PYTHON, PYTHON_CLIENT], []],
+    ['Python alone', [PYTHON], ['python3-googleapi']],
+    ['neither', [], ['python3-googleapi']],
+  ])('with %s, can do without %j', (_name, files, missing) => {
+    expect(missingOptional({ exists: (file) => files.includes(file) })).toEqual(missing);
   });
 
   it('names the packages and the command in one line', () => {

@@ -145,6 +145,9 @@ describe('page tokens of relayed lists', () => {
   it.each([
     [404, 'playlistNotFound', 404],
     [403, 'playlistItemsNotAccessible', 503],
+    // A spent quota, as the video service says it: Google's clients do not retry it, and were one
+    // to ask again, the video service is not.
+    [403, 'quotaExceeded', 403],
   ])('refusals of the video service (%i %s) are held for a while, like any reply', async (status, reason, answer) => {
     const s = await started();
     const playlist = DEMO_PLAYLISTS[1].id;
@@ -162,7 +165,7 @@ describe('page tokens of relayed lists', () => {
 });
 
 describe('the relay share', () => {
-  it('is paced over the day: a burst of misses gets 503 with Retry-After, the index keeps its schedule', async () => {
+  it('is paced over the day: a burst of misses gets 403 quotaExceeded with Retry-After, the index keeps its schedule', async () => {
     const s = await started({ settings: { dailyUnits: 1000 } });
     // Distinct requests the relay must send: every page size of the uploads list.
     const flood = async (from: number) => {
@@ -175,8 +178,8 @@ describe('the relay share', () => {
     const sent = await upstreamCalls();
     expect(sent).toBeGreaterThanOrEqual(5);
     expect(sent).toBeLessThan(25);
-    const refusal = first.find((r) => r.status === 503)!;
-    expect(refusal.json()).toMatchObject({ error: { code: 503, errors: [{ reason: 'quotaExceeded' }] } });
+    const refusal = first.find((r) => r.status === 403)!;
+    expect(refusal.json()).toMatchObject({ error: { code: 403, errors: [{ reason: 'quotaExceeded' }] } });
     const raw = await s.service.app.inject({ method: 'GET', url: items(DEMO_UPLOADS_PLAYLIST_ID, '', 24) });
     expect(Number(raw.headers['retry-after'])).toBeGreaterThan(0);
 

@@ -39,20 +39,21 @@ describe('the query of every route', () => {
   });
 
   it.each(REQUESTS)(
-    'refuses the %s request with a pair added, a pair doubled or a pair missing',
+    'refuses the %s request with a pair added, a pair doubled or a pair missing, in the video service’s words',
     async (request, values) => {
       const path = requestPath(request, { ...settings, ...values });
-      // The pair after the key: the one that names what is asked for.
-      const first = path.split('&')[1];
-      const cases: [string, string][] = [
-        [`${path}&fields=items(id)`, 'unknownParameter'],
-        [`${path}&${first}`, 'duplicateParameter'],
-        [path.replace(/&part=[^&]*/, ''), 'missingRequiredParameter'],
+      const cases: [string, string, string][] = [
+        // A parameter the video service takes that no one channel's index can honour.
+        [`${path}&regionCode=US`, 'badRequest', 'regionCode'],
+        [`${path}&key=${VIEWER_KEY}`, 'invalidParameter', 'key'],
+        [path.replace(/&part=[^&]*/, ''), 'missingRequiredParameter', 'part'],
       ];
-      for (const [url, reason] of cases) {
+      for (const [url, reason, location] of cases) {
         const res = await svc.get(url);
         expect(res.status, url).toBe(400);
-        expect(res.json(), url).toMatchObject({ error: { errors: [{ reason }] } });
+        expect(res.json(), url).toMatchObject({
+          error: { code: 400, errors: [{ reason, location, locationType: 'parameter' }] },
+        });
       }
     },
   );

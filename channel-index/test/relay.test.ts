@@ -82,7 +82,7 @@ describe('relayed calls and the schedule’s reserve', () => {
     const outcomes = [];
     for (let n = 0; n < 20; n++) outcomes.push(await outcome(ask(n)));
     expect(calls).toHaveLength(sent);
-    expect(outcomes.filter((o) => o === '503 quotaExceeded')).toHaveLength(20 - sent);
+    expect(outcomes.filter((o) => o === '403 quotaExceeded')).toHaveLength(20 - sent);
   });
 
   it('stops as soon as the reserve grows, whatever the bucket holds', async () => {
@@ -90,7 +90,7 @@ describe('relayed calls and the schedule’s reserve', () => {
     const { ask, calls } = setUp({ daily: 1000, reserve: () => reserve, bucket: true });
     expect(await outcome(ask(1))).toBe('sent');
     reserve = 999;
-    expect(await outcome(ask(2))).toBe('503 quotaExceeded');
+    expect(await outcome(ask(2))).toBe('403 quotaExceeded');
     expect(calls).toHaveLength(1);
   });
 });

@@ -67,7 +67,7 @@ describe('hostile requests', () => {
       playlistItems(DEMO_PLAYLISTS[0].id).replace(DEMO_CHANNEL_ID, OTHER_CHANNEL),
       403,
     ],
-    ['a list of video ids', videos('aaaaaaaaaaa,bbbbbbbbbbb'), 400],
+    ['51 video ids', videos(Array.from({ length: 51 }, (_, n) => `${n}`.padStart(11, 'v')).join(',')), 400],
     ['a part it does not serve', videos('aaaaaaaaaaa').replace('part=snippet', 'part=fileDetails'), 400],
     ['a path it does not serve', `/youtube/v3/activities?key=${VIEWER_KEY}&channelId=${DEMO_CHANNEL_ID}`, 404],
     ['a trailing slash', SEARCH.replace('search?', 'search/?'), 404],

@@ -36,40 +36,47 @@ async function metric(name: string): Promise<string[]> {
 }
 
 describe('when the video service fails', () => {
-  it.each<[string, Record<string, unknown>]>([
-    ['quota spent (403)', { kind: 'status', status: 403, reason: 'quotaExceeded' }],
-    ['a server error (500)', { kind: 'status', status: 500 }],
-    ['a reply that is not JSON', { kind: 'not-json' }],
-    ['a dropped connection', { kind: 'drop' }],
-    ['no reply in time', { latency: 400 }],
-  ])('%s: the last index keeps serving, relayed replies stand in, nothing is lost', async (_, fault) => {
-    svc = await fx.start({ upstreamTimeoutMs: 150 });
-    const before = (await svc.get(appSearches.home('date'))).body;
-    expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).status).toBe(200);
+  // The refusal of what the index never held: a spent quota told as the video service tells it,
+  // so that clients do not retry; any other failure as one worth a retry.
+  const spent = [403, 'quotaExceeded'] as const;
+  const failed = [503, 'backendError'] as const;
+  it.each<[string, Record<string, unknown>, readonly [number, string]]>([
+    ['quota spent (403)', { kind: 'status', status: 403, reason: 'quotaExceeded' }, spent],
+    ['a server error (500)', { kind: 'status', status: 500 }, failed],
+    ['a reply that is not JSON', { kind: 'not-json' }, failed],
+    ['a dropped connection', { kind: 'drop' }, failed],
+    ['no reply in time', { latency: 400 }, failed],
+  ])(
+    '%s: the last index keeps serving, relayed replies stand in, nothing is lost',
+    async (_, fault, [code, reason]) => {
+      svc = await fx.start({ upstreamTimeoutMs: 150 });
+      const before = (await svc.get(appSearches.home('date'))).body;
+      expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).status).toBe(200);
 
-    for (const endpoint of ENDPOINTS) {
-      if ('latency' in fault) await fx.demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
-      else await fx.demo.hook('POST', 'fault', { endpoint, times: 0, ...fault });
-    }
-    await svc.clock.advance(61 * MINUTE); // polls and a refresh, all failing
+      for (const endpoint of ENDPOINTS) {
+        if ('latency' in fault) await fx.demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
+        else await fx.demo.hook('POST', 'fault', { endpoint, times: 0, ...fault });
+      }
+      await svc.clock.advance(61 * MINUTE); // polls and a refresh, all failing
 
-    expect((await svc.get(appSearches.home('date'))).body).toBe(before);
-    expect((await svc.get('/healthz')).status).toBe(200);
-    const stale = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
-    expect(stale.status).toBe(200);
-    expect((stale.json() as yt.ChannelListResponse).items?.[0]?.id).toBe(DEFAULT_FEATURED_IDS[0]);
+      expect((await svc.get(appSearches.home('date'))).body).toBe(before);
+      expect((await svc.get('/healthz')).status).toBe(200);
+      const stale = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
+      expect(stale.status).toBe(200);
+      expect((stale.json() as yt.ChannelListResponse).items?.[0]?.id).toBe(DEFAULT_FEATURED_IDS[0]);
 
-    // What the index never held cannot stand in: a plain refusal in the service's shape, not cached.
-    const never = await svc.get(featured(DEFAULT_FEATURED_IDS[1]));
-    expect(never.status).toBe(503);
-    expect(never.json()).toMatchObject({ error: { code: 503, errors: [{ reason: 'backendError' }] } });
+      // What the index never held cannot stand in: a plain refusal in the service's shape, not cached.
+      const never = await svc.get(featured(DEFAULT_FEATURED_IDS[1]));
+      expect(never.status).toBe(code);
+      expect(never.json()).toMatchObject({ error: { code, errors: [{ reason }] } });
 
-    expect((await metric('channel_index_upstream_errors_total')).length).toBeGreaterThan(0);
-    await svc.close();
-    const saved = await snapshotLines();
-    expect(saved.head.data).toMatchObject({ videos: 57, playlists: DEMO_PLAYLISTS.length });
-    expect(saved.items).toHaveLength(57 + DEMO_PLAYLISTS.length);
-  });
+      expect((await metric('channel_index_upstream_errors_total')).length).toBeGreaterThan(0);
+      await svc.close();
+      const saved = await snapshotLines();
+      expect(saved.head.data).toMatchObject({ videos: 57, playlists: DEMO_PLAYLISTS.length });
+      expect(saved.items).toHaveLength(57 + DEMO_PLAYLISTS.length);
+    },
+  );
 
   it('builds the index once the video service is back, answering 503 until then', async () => {
     await fx.demo.hook('POST', 'fault', { endpoint: 'channels', kind: 'status', status: 500, times: 2 });
@@ -163,7 +170,7 @@ describe('the daily budget', () => {
     expect((await svc.get(appSearches.home('date'))).status).toBe(200);
     // Viewers' relayed requests do not get past it either.
     expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).json()).toMatchObject({
-      error: { code: 503, errors: [{ reason: 'quotaExceeded' }] },
+      error: { code: 403, errors: [{ reason: 'quotaExceeded', domain: 'youtube.quota' }] },
     });
 
     await clock.advance(60 * MINUTE); // 08:00 UTC next day: a new quota day

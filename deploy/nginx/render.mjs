@@ -189,11 +189,115 @@ function cachePolicy(withKey, cacheTime) {
       );
 }
 
+/** A reply body in the API's error shape, quoted for a `return` line. */
+const errorBody = (code, message, reason, status) =>
+  `'{"error":{"code":${code},"message":"${message}","errors":[{"message":"${message}","domain":"global","reason":"${reason}"}],"status":"${status}"}}\\n'`;
+const REFUSED_BODY = (message) => errorBody(400, message, 'badRequest', 'INVALID_ARGUMENT');
+
+/**
+ * The maps and the location of other clients' requests. In front of the channel index service,
+ * which answers any client in the video service's documented forms, they go to it on a path of
+ * their own: their own cache zone, so that no flood of distinct requests evicts the app's entries,
+ * and their own limit per address. Their key is taken out of the query wherever it stands, so that
+ * it reaches no log line, no cache file and not the service; their headers (the key's header
+ * among them) go no further. In front of the API they are refused, as they spend the key's units.
+ */
+function otherClients(withKey, values) {
+  if (withKey) {
+    return {
+      OTHER_CLIENTS_MAPS: "# In front of the API only the app's own requests are answered.",
+      OTHER_CLIENTS: [
+        'location @clipwell_others {',
+        `        return 400 ${REFUSED_BODY('This proxy answers only the requests the Clipwell app sends for its channel.')};`,
+        '    }',
+      ].join('\n'),
+    };
+  }
+  const maps = [
+    "# Other clients' queries without their key. One spelled so that it could not be taken out (a",
+    '# percent-encoded name, a second key) is refused.',
+    'map $args $clipwell_other_refused {',
+    '    "~(?:^|&)[^&=]*%"          1;',
+    '    "~(?:^|&)key=.*&key="      1;',
+    '    default                    "";',
+    '}',
+    'map $args $clipwell_other_query {',
+    '    "~^key=[^&]*$"             "";',
+    '    "~^key=[^&]*&(.*)$"        $1;',
+    '    "~^(.*?)&key=[^&]*$"       $1;',
+    '    "~^(.*?)&key=[^&]*(&.*)$"  $1$2;',
+    '    default                    $args;',
+    '}',
+    `limit_req_zone $binary_remote_addr zone=clipwell_other_clients:10m rate=${values.OTHERS_RATE};`,
+    '# All other clients together, however many addresses they come from: their misses share the',
+    "# service with the app's, which must not wait behind them.",
+    'map $uri $clipwell_others_all {',
+    '    default all;',
+    '}',
+    `limit_req_zone $clipwell_others_all zone=clipwell_others_total:1m rate=${values.OTHERS_TOTAL_RATE};`,
+    `proxy_cache_path ${values.CACHE_DIR}/others levels=1:2 keys_zone=clipwell_others:10m max_size=128m inactive=1d`,
+    '                 use_temp_path=off;',
+  ];
+  const location = [
+    'location @clipwell_others {',
+    '        if ($clipwell_other_refused) {',
+    `            return 400 ${REFUSED_BODY('Send the key once, as key or in the X-Goog-Api-Key header, and parameter names unencoded.')};`,
+    '        }',
+    `        limit_req zone=clipwell_other_clients burst=${values.OTHERS_BURST} nodelay;`,
+    `        limit_req zone=clipwell_others_total burst=${values.OTHERS_TOTAL_BURST} nodelay;`,
+    '        limit_req_status 429;',
+    '        error_page 429 @clipwell_others_too_many;',
+    '        error_page 502 504 @clipwell_others_unreachable;',
+    '',
+    `        proxy_pass ${values.UPSTREAM_SCHEME}://clipwell_upstream$uri?$clipwell_other_query;`,
+    '        proxy_http_version 1.1;',
+    '        proxy_pass_request_headers off;',
+    '        proxy_pass_request_body off;',
+    `        proxy_set_header Host ${values.UPSTREAM_HOST};`,
+    '        proxy_set_header Accept "application/json";',
+    '        proxy_set_header Connection "";',
+    `        proxy_connect_timeout 5s;`,
+    `        proxy_read_timeout ${values.UPSTREAM_TIMEOUT};`,
+    '',
+    '        proxy_cache clipwell_others;',
+    '        proxy_cache_key $uri?$clipwell_other_query;',
+    `        ${values.CACHE_POLICY}`,
+    '',
+    '        proxy_hide_header Access-Control-Allow-Origin;',
+    '        proxy_hide_header Access-Control-Allow-Credentials;',
+    '        proxy_hide_header Access-Control-Allow-Methods;',
+    '        proxy_hide_header Access-Control-Allow-Headers;',
+    '        proxy_hide_header Access-Control-Expose-Headers;',
+    '        proxy_hide_header Access-Control-Max-Age;',
+    '        proxy_hide_header Alt-Svc;',
+    '        proxy_hide_header Set-Cookie;',
+    '        proxy_hide_header Vary;',
+    '        proxy_hide_header X-Powered-By;',
+    '        proxy_hide_header X-Content-Type-Options;',
+    '',
+    '        gzip on;',
+    '        gzip_types application/json;',
+    '    }',
+    '    location @clipwell_others_too_many {',
+    `        return 429 ${errorBody(429, 'Too many requests; try again shortly.', 'rateLimitExceeded', 'RESOURCE_EXHAUSTED')};`,
+    '    }',
+    '    location @clipwell_others_unreachable {',
+    `        return 502 ${errorBody(502, 'The channel index service could not be reached.', 'backendError', 'UNAVAILABLE')};`,
+    '    }',
+  ];
+  return { OTHER_CLIENTS_MAPS: maps.join('\n'), OTHER_CLIENTS: location.join('\n') };
+}
+
 /**
  * The template values for the given settings. A standalone nginx keeps its cache, logs and hop
  * socket in its prefix directory; a system nginx in the system's places.
  */
-export function readProxySettings(env, { standalone = false, dir = '.' } = {}) {
+export function readProxySettings(env, options = {}) {
+  const values = readBaseSettings(env, options);
+  return { ...values, ...otherClients(values.MODE === 'api', values) };
+}
+
+function readBaseSettings(env, { standalone = false, dir = '.' }) {
   const tls = readTls(env);
   const serverKey = readServerKey(pick(env, 'SERVER_KEY', ''));
   const withKey = serverKey !== '';
@@ -229,6 +333,15 @@ export function readProxySettings(env, { standalone = false, dir = '.' } = {}) {
     CA_FILE: checked('CA_FILE', pick(env, 'CA_FILE', '/etc/ssl/certs/ca-certificates.crt'), PATH, 'a file path'),
     MISS_RATE: checked('MISS_RATE', pick(env, 'MISS_RATE', '5r/s'), RATE, 'an nginx rate like 5r/s or 30r/m'),
     MISS_BURST: checked('MISS_BURST', pick(env, 'MISS_BURST', '20'), COUNT, 'a whole number'),
+    OTHERS_RATE: checked('OTHERS_RATE', pick(env, 'OTHERS_RATE', '5r/s'), RATE, 'an nginx rate like 5r/s or 30r/m'),
+    OTHERS_BURST: checked('OTHERS_BURST', pick(env, 'OTHERS_BURST', '20'), COUNT, 'a whole number'),
+    OTHERS_TOTAL_RATE: checked(
+      'OTHERS_TOTAL_RATE',
+      pick(env, 'OTHERS_TOTAL_RATE', '200r/s'),
+      RATE,
+      'an nginx rate like 200r/s',
+    ),
+    OTHERS_TOTAL_BURST: checked('OTHERS_TOTAL_BURST', pick(env, 'OTHERS_TOTAL_BURST', '400'), COUNT, 'a whole number'),
     // nginx makes its sockets writable by anyone: only their folder can keep other local users out.
     HOP_SOCKET: readHopSocket(
       pick(

@@ -17,6 +17,11 @@ export interface ProxyOptions {
   /** Misses allowed per viewer address, in nginx's notation, and the burst beyond it. */
   missRate?: string;
   missBurst?: number;
+  /** Other clients' requests allowed per address, and the burst beyond it. */
+  othersRate?: string;
+  othersBurst?: number;
+  /** Other clients' requests allowed in all, from any number of addresses. */
+  othersTotalRate?: string;
   /** Seconds the hop waits for the upstream. */
   upstreamTimeout?: number;
   /** The loopback port to listen on; a free one when not given. */
@@ -139,6 +144,9 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
       CACHE_TIME: options.cacheTime ?? '',
       MISS_RATE: options.missRate ?? '',
       MISS_BURST: options.missBurst === undefined ? '' : String(options.missBurst),
+      OTHERS_RATE: options.othersRate ?? '',
+      OTHERS_BURST: options.othersBurst === undefined ? '' : String(options.othersBurst),
+      OTHERS_TOTAL_RATE: options.othersTotalRate ?? '',
       UPSTREAM_TIMEOUT: options.upstreamTimeout === undefined ? '' : String(options.upstreamTimeout),
     },
   });
