@@ -189,6 +189,8 @@ export class Catalog {
   playlists: ReadonlyMap<string, Playlist> = new Map();
   /** Newest first, as the video service lists a channel's playlists. */
   rankedPlaylists: readonly Ranked<Playlist>[] = [];
+  /** Videos the channel's playlists list that are not its own uploads (another channel's). */
+  othersListed: ReadonlySet<string> = new Set();
   private text!: TextIndex<Entry>;
   /** Entry positions in each order, by order and the kinds listed. */
   private readonly listings = new Map<string, Int32Array>();
@@ -218,6 +220,14 @@ export class Catalog {
     yield;
     this.playlists = new Map(data.playlists.map((playlist) => [playlist.id!, playlist]));
     this.rankedPlaylists = rank('date', data.playlists, (p) => [p.snippet?.publishedAt ?? '', p.id!]);
+    const others = new Set<string>();
+    for (const held of Object.values(data.playlistItems ?? {})) {
+      for (const item of held.items) {
+        const id = item.contentDetails?.videoId;
+        if (id && !this.videos.has(id)) others.add(id);
+      }
+    }
+    this.othersListed = others;
     yield;
     for (const order of ORDERS) {
       const keys = entries.map((entry) => sortKey(order, entry));

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type Budget, quotaDayLeft } from './budget';
 import type { Channel, ChannelData } from './channel-data';
 import type { Clock } from './clock';
-import { PAGE, type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
+import { PAGE, type Indexer, buildUnits, featuredIdsOf, itemUnits, refreshUnits, rescanUnits } from './indexer';
 import { type Periods, type SchedulePlan, isDue, leadersOf, periodLadder, periodOf, planSchedule } from './schedule';
 import { UpstreamError } from './upstream';
 
@@ -74,8 +74,14 @@ const JOBS: Record<Job, JobRule> = {
     prepare: ({ data, now, indexer, dueAtTurn }) => {
       const due = dueAtTurn();
       const dueCount = data!.videos.filter((_, position) => due(position)).length;
+      const featured = featuredIdsOf(data!.channel).length;
       return {
-        needs: refreshUnits(0, data!.playlists.length) + Math.ceil(dueCount / PAGE),
+        // The playlists whose items are read again are those that changed since: as many as it
+        // takes at most, counted from the playlists held.
+        needs:
+          refreshUnits(0, data!.playlists.length, featured) +
+          Math.ceil(dueCount / PAGE) +
+          itemUnits(data!.playlists, data!.playlistItems),
         run: () => indexer.refresh(data!, now, due),
       };
     },
@@ -168,6 +174,7 @@ export class Refresher {
       periods: this.options.schedule,
       ages,
       playlists: data?.playlists.length ?? 0,
+      featured: data ? featuredIdsOf(data.channel).length : 0,
       leaders: data ? this.leaders(data) : undefined,
     });
   }

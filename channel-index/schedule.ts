@@ -38,6 +38,8 @@ export interface PlanInput {
   /** Each video's age in ms, in the index's order (newest upload first); NaN where unknown. */
   ages: readonly number[];
   playlists: number;
+  /** Channels the channel features, read with it at every turn. */
+  featured?: number;
   /**
    * Positions of the videos refreshed at every turn whatever their age (the leaders of the orders).
    * Unknown, as many as there may be are counted at every turn.
@@ -118,6 +120,7 @@ function refreshUnitsPerDay(
   turnsPerDay: number,
   playlists: number,
   leaders: readonly number[] | undefined,
+  featured: number,
 ): number {
   const count = periods.length;
   const always = new Set(leaders ?? []);
@@ -136,7 +139,7 @@ function refreshUnitsPerDay(
     let due = always.size;
     for (const [period, slots] of byPeriod) due += slots[turn % period];
     due = Math.min(count, due + unknown);
-    units += Math.ceil(due / PAGE) + Math.max(1, Math.ceil(playlists / PAGE)) + 1;
+    units += Math.ceil(due / PAGE) + Math.max(1, Math.ceil(playlists / PAGE)) + 1 + Math.ceil(featured / PAGE);
   }
   return units;
 }
@@ -148,7 +151,7 @@ function refreshUnitsPerDay(
  * needs more than the budget, polls are spread out to fit.
  */
 export function planSchedule(input: PlanInput): SchedulePlan {
-  const { dailyUnits, periods, ages, playlists, leaders } = input;
+  const { dailyUnits, periods, ages, playlists, leaders, featured = 0 } = input;
   const turnsPerDay = Math.max(1, Math.round(DAY / periods.refreshMs));
   const ladder = periodLadder(turnsPerDay);
   const fixed = turns(periods.rescanMs) * rescanUnits(ages.length);
@@ -160,6 +163,7 @@ export function planSchedule(input: PlanInput): SchedulePlan {
       turnsPerDay,
       playlists,
       leaders,
+      featured,
     );
 
   const slowest = STRETCH_LADDER[STRETCH_LADDER.length - 1];

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Spending } from './budget';
-import type { ChannelData } from './channel-data';
+import type { ChannelData, HeldItems } from './channel-data';
 
 /**
  * The form written: JSON Lines, a head (the channel, the spending, the index without its lists)
@@ -39,6 +39,25 @@ const hasIds = (list: unknown): boolean =>
 const LINES_PER_WRITE = 200;
 
 class Unreadable extends Error {}
+
+/** The lists written a line an entry, in this order after the head. */
+const LISTED = ['videos', 'playlists', 'playlistItems'] as const;
+type Listed = (typeof LISTED)[number];
+
+/** A playlist's items, as written on a line of their own. */
+interface ItemsLine extends HeldItems {
+  id: string;
+}
+
+function itemsById(lines: readonly unknown[]): Record<string, HeldItems> | undefined {
+  const held: Record<string, HeldItems> = {};
+  for (const line of lines) {
+    if (!isRecord(line) || typeof line['id'] !== 'string' || !Array.isArray(line['items'])) return undefined;
+    const { id, ...items } = line as unknown as ItemsLine;
+    held[id] = items;
+  }
+  return held;
+}
 
 function problemWith(value: unknown, channelId: string): string | undefined {
   if (!isRecord(value) || value['version'] !== 1) return 'not a snapshot of this version';
@@ -83,8 +102,8 @@ export class SnapshotStore {
     const lines = createInterface({ input: stream, crlfDelay: Infinity });
     try {
       let head: Record<string, unknown> | undefined;
-      const lists: Record<'videos' | 'playlists', unknown[]> = { videos: [], playlists: [] };
-      let expected: Record<'videos' | 'playlists', number> = { videos: 0, playlists: 0 };
+      const lists: Record<Listed, unknown[]> = { videos: [], playlists: [], playlistItems: [] };
+      let expected: Record<Listed, number> = { videos: 0, playlists: 0, playlistItems: 0 };
       for await (const line of lines) {
         if (!head) {
           const value: unknown = JSON.parse(line);
@@ -97,21 +116,31 @@ export class SnapshotStore {
             if (!isRecord(data) || !Number.isInteger(data['videos']) || !Number.isInteger(data['playlists'])) {
               return { reason: 'its index is unreadable' };
             }
-            expected = { videos: data['videos'] as number, playlists: data['playlists'] as number };
+            // Written before playlists' items were held: none follow.
+            const items = data['playlistItems'] ?? 0;
+            if (!Number.isInteger(items)) return { reason: 'its index is unreadable' };
+            expected = {
+              videos: data['videos'] as number,
+              playlists: data['playlists'] as number,
+              playlistItems: items as number,
+            };
           }
           continue;
         }
-        const list = lists.videos.length < expected.videos ? lists.videos : lists.playlists;
-        if (list === lists.playlists && list.length >= expected.playlists) return { reason: 'its index is unreadable' };
-        list.push(JSON.parse(line));
+        const list = LISTED.find((name) => lists[name].length < expected[name]);
+        if (!list) return { reason: 'its index is unreadable' };
+        lists[list].push(JSON.parse(line));
       }
       if (!head) return { reason: 'not valid JSON' };
-      if (lists.videos.length !== expected.videos || lists.playlists.length !== expected.playlists) {
+      if (LISTED.some((name) => lists[name].length !== expected[name])) {
         // Shorter or longer than its head says: not what was written.
         return { reason: 'its index is unreadable' };
       }
       const data = head['data'];
-      return { value: { ...head, version: 1, ...(isRecord(data) ? { data: { ...data, ...lists } } : {}) } };
+      if (!isRecord(data)) return { value: { ...head, version: 1 } };
+      const { playlistItems, ...rest } = lists;
+      const held = data['playlistItems'] === undefined ? {} : { playlistItems: itemsById(playlistItems) };
+      return { value: { ...head, version: 1, data: { ...data, ...rest, ...held } } };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       if (error instanceof SyntaxError || error instanceof Unreadable) return { reason: 'not valid JSON' };
@@ -152,12 +181,19 @@ export class SnapshotStore {
         const head = {
           ...snapshot,
           version: SNAPSHOT_VERSION,
-          data: data && { ...data, videos: data.videos.length, playlists: data.playlists.length },
+          data: data && {
+            ...data,
+            videos: data.videos.length,
+            playlists: data.playlists.length,
+            ...(data.playlistItems && { playlistItems: Object.keys(data.playlistItems).length }),
+          },
         };
         await file.write(`${JSON.stringify(head)}\n`);
         if (data) {
           await writeLines(file, data.videos);
           await writeLines(file, data.playlists);
+          const items = Object.entries(data.playlistItems ?? {}).map(([id, held]): ItemsLine => ({ id, ...held }));
+          await writeLines(file, items);
         }
         await file.sync();
       } finally {
