@@ -189,7 +189,9 @@ export class Catalog {
   playlists: ReadonlyMap<string, Playlist> = new Map();
   /** Newest first, as the video service lists a channel's playlists. */
   rankedPlaylists: readonly Ranked<Playlist>[] = [];
-  /** Videos the channel's playlists list that are not its own uploads (another channel's). */
+  /** Videos of other channels that the channel's playlists list, as the index holds them. */
+  others: ReadonlyMap<string, Video> = new Map();
+  /** Ids of those videos the index lists but does not hold (an index kept before it held them). */
   othersListed: ReadonlySet<string> = new Set();
   private text!: TextIndex<Entry>;
   /** Entry positions in each order, by order and the kinds listed. */
@@ -227,7 +229,8 @@ export class Catalog {
         if (id && !this.videos.has(id)) others.add(id);
       }
     }
-    this.othersListed = others;
+    this.others = new Map((data.others ?? []).map((video) => [video.id!, video]));
+    this.othersListed = new Set([...others].filter((id) => !this.others.has(id)));
     yield;
     for (const order of ORDERS) {
       const keys = entries.map((entry) => sortKey(order, entry));

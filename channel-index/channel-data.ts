@@ -29,6 +29,8 @@ export interface ChannelData {
    * playlist whose items could not be read yet: the next turn reads them.
    */
   playlistItems?: Record<string, HeldItems>;
+  /** Videos of other channels that its playlists list, newest read first; read with their playlists and daily. */
+  others?: Video[];
   /** The channels the channel features, as the channels endpoint lists them; read with the channel. */
   featured?: Channel[];
   /** When each kind of upstream work last succeeded (ms since the epoch). */

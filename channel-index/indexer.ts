@@ -210,6 +210,30 @@ export class Indexer {
     return all;
   }
 
+  /**
+   * The videos of other channels these playlists list: those already held kept, the rest read,
+   * all of them read anew with `again`. One the service no longer lists is left out.
+   */
+  async othersOf(
+    videos: readonly Video[],
+    items: Record<string, HeldItems>,
+    held: readonly Video[] = [],
+    again = false,
+  ): Promise<Video[]> {
+    const own = new Set(videos.map((video) => video.id!));
+    const listed = new Set<string>();
+    for (const { items: list } of Object.values(items)) {
+      for (const item of list) {
+        const id = item.contentDetails?.videoId;
+        if (typeof id === 'string' && !own.has(id)) listed.add(id);
+      }
+    }
+    const kept = again ? new Map<string, Video>() : new Map(held.map((video) => [video.id!, video]));
+    const read = await this.videos([...listed].filter((id) => !kept.has(id)));
+    const byId = new Map([...kept, ...read.map((video): [string, Video] => [video.id!, video])]);
+    return [...listed].flatMap((id) => byId.get(id) ?? []);
+  }
+
   /** The channels `channel` features, in the order it lists them; one it lists but the service does not know is left out. */
   async featured(channel: Channel): Promise<Channel[]> {
     const ids = featuredIdsOf(channel);
@@ -234,6 +258,7 @@ export class Indexer {
     const videos = await this.videos(ids);
     const playlists = await this.playlists();
     const playlistItems = await this.itemsOf(playlists);
+    const others = await this.othersOf(videos, playlistItems);
     const featured = await this.featured(channel);
     return {
       channel,
@@ -241,6 +266,7 @@ export class Indexer {
       videos,
       playlists,
       playlistItems,
+      others,
       featured,
       builtAt: now,
       polledAt: now,
@@ -269,9 +295,10 @@ export class Indexer {
     const videos = data.videos.flatMap((video) => (asked.has(video.id!) ? (fetched.get(video.id!) ?? []) : [video]));
     const playlists = await this.playlists();
     const playlistItems = await this.itemsOf(playlists, data.playlistItems);
+    const others = await this.othersOf(videos, playlistItems, data.others);
     const channel = await this.channel();
     const featured = await this.featured(channel);
-    return { ...data, channel, videos, playlists, playlistItems, featured, refreshedAt: now };
+    return { ...data, channel, videos, playlists, playlistItems, others, featured, refreshedAt: now };
   }
 
   /** The whole uploads list walked again: uploads made public late are added, removed ones dropped. */
@@ -281,6 +308,8 @@ export class Indexer {
     const fresh = await this.videos(ids.filter((id) => !held.has(id)));
     const fetched = new Map(fresh.map((video) => [video.id!, video]));
     const videos = ids.flatMap((id) => held.get(id) ?? fetched.get(id) ?? []);
-    return { ...data, videos, rescannedAt: now, polledAt: now };
+    // Other channels' videos in the playlists are refreshed once a day, with the walk.
+    const others = data.playlistItems ? await this.othersOf(videos, data.playlistItems, data.others, true) : data.others;
+    return { ...data, videos, others, rescannedAt: now, polledAt: now };
   }
 }

@@ -166,7 +166,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       const part = chosenParts(request.query.part, VIDEO_PART_NAMES);
       if (!context.searcher()) throw notReady();
       const fromIndex = () => {
-        const video = context.searcher()?.catalog.videos.get(id);
+        const catalog = context.searcher()?.catalog;
+        const video = catalog?.videos.get(id) ?? catalog?.others.get(id);
         if (!video) return undefined;
         metrics.request('videos', 'index');
         const items = [withParts(video, part)];
@@ -174,7 +175,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       };
       const held = fromIndex();
       if (held) return held;
-      // A video of another channel that one of this channel's playlists lists.
+      // A video of another channel that one of this channel's playlists lists, and the index does not hold yet.
       if (relay.listed(id) || context.searcher()?.catalog.othersListed.has(id)) {
         return relayed(reply, 'videos', [
           ['id', id],

@@ -39,7 +39,10 @@ interface JobMoment {
 interface JobRule {
   /** When it falls due next for the index as it stands, before any wait after a failure. */
   dueAt(data: ChannelData | undefined, plan: SchedulePlan): number;
-  /** How long it waits when the day's budget does not allow it. */
+  /**
+   * How long it waits when the day's budget does not allow it, at most until the next quota day
+   * (when the budget allows it again): a skipped job does not wait a day for its next turn.
+   */
   skipWait(plan: SchedulePlan): number;
   /** The longest it waits after failures, however many in a row. */
   retryCap(plan: SchedulePlan): number;
@@ -62,7 +65,7 @@ const JOBS: Record<Job, JobRule> = {
     skipWait: (plan) => plan.rescanMs,
     retryCap: (plan) => plan.rescanMs,
     prepare: ({ data, now, indexer }) => ({
-      needs: rescanUnits(data!.videos.length),
+      needs: rescanUnits(data!.videos.length) + Math.ceil((data!.others?.length ?? 0) / PAGE),
       run: () => indexer.rescan(data!, now),
     }),
   },
@@ -87,7 +90,8 @@ const JOBS: Record<Job, JobRule> = {
     },
   },
   poll: {
-    dueAt: (data, plan) => (data ? data.polledAt + plan.pollMs : Infinity),
+    // Polls keep to the clock's boundaries too; the refresher may have taken the next one early.
+    dueAt: (data, plan) => (data ? (Math.floor(data.polledAt / plan.pollMs) + 1) * plan.pollMs : Infinity),
     skipWait: (plan) => plan.pollMs,
     retryCap: (plan) => plan.pollMs,
     prepare: ({ data, now, indexer }) => ({ needs: 1, run: () => indexer.poll(data!, now) }),
@@ -114,8 +118,6 @@ export interface RefresherOptions {
   /** The usual periods; the plan stretches them to the channel and the budget. */
   schedule: Schedule;
   log: FastifyBaseLogger;
-  /** Whether a poll asked for by a viewer may spend a unit (taken from the viewers' share). */
-  mayPollEarly?: () => boolean;
   /** Told of each new state of the index. */
   onData: (data: ChannelData) => void | Promise<void>;
   /** Writes the index and the day's spending to disk. */
@@ -130,6 +132,8 @@ export class Refresher {
   private stopped = false;
   private early: Promise<void> | undefined;
   private earlyAt = -Infinity;
+  /** The poll period a viewer's early poll took the place of: its scheduled poll is not made. */
+  private pollTaken = -Infinity;
   private savedAt = -Infinity;
   private readonly failures = new Map<Job, number>();
   private readonly retryAt = new Map<Job, number>();
@@ -155,12 +159,33 @@ export class Refresher {
   }
 
   /**
-   * Units the schedule still needs in what is left of today's quota day: what requests relayed for
-   * viewers must leave unspent. What the schedule already spent today is in the day's spending.
+   * Units the schedule's jobs will spend from now until `end`, each when it falls due (a poll a
+   * unit, each turn its own due videos and what it reads besides, the daily walk whole): what
+   * requests made for viewers must leave unspent, so that none of them has to be skipped.
    */
-  reserve(): number {
-    const left = quotaDayLeft(this.options.clock.now());
-    return Math.ceil((this.schedulePlan.units * Math.min(left, DAY_MS)) / DAY_MS);
+  unitsNeededUntil(end: number): number {
+    const now = this.options.clock.now();
+    const data = this.data;
+    const plan = this.schedulePlan;
+    if (!data) return this.plan.units;
+    const from = (job: Job): number => Math.max(now, this.dueAt(job));
+    const times = (start: number, period: number): number =>
+      start < end ? Math.floor((end - 1 - start) / period) + 1 : 0;
+    let units = times(from('poll'), plan.pollMs);
+    // Playlists changed since their items were read are read again at the next turn.
+    let pending = itemUnits(data.playlists, data.playlistItems);
+    for (let turn = from('refresh'); turn < end; turn += plan.refreshMs) {
+      units += plan.turnUnits[Math.floor(turn / plan.refreshMs) % plan.turnsPerDay] + pending;
+      pending = 0;
+    }
+    const walk = rescanUnits(data.videos.length) + Math.ceil((data.others?.length ?? 0) / PAGE);
+    const firstPoll = from('poll');
+    for (let at = from('rescan'); at < end; at += plan.rescanMs) {
+      units += walk;
+      // The walk reads the newest uploads too: the poll due with it is not made.
+      if (at >= firstPoll && (at - firstPoll) % plan.pollMs === 0) units -= 1;
+    }
+    return units;
   }
 
   private planFor(data: ChannelData | undefined): SchedulePlan {
@@ -259,20 +284,33 @@ export class Refresher {
 
   /**
    * Reads the first page of uploads ahead of the schedule, for a viewer asking for a video
-   * published moments ago: at most once a minute, and one poll for all who ask at once.
+   * published moments ago: at most once a minute, one poll for all who ask at once, and never
+   * while another job runs (the asker is not kept waiting). It is the next scheduled poll brought
+   * forward, which is then not made: however many ask, there are no more polls than the
+   * schedule's own, and none is paid from anyone else's share.
    */
   pollSoon(): Promise<void> {
     if (this.early) return this.early;
     const now = this.options.clock.now();
     const data = this.data;
-    if (this.stopped || !data || now - Math.max(this.earlyAt, data.polledAt) < EARLY_POLL_GAP_MS) {
+    const { pollMs } = this.schedulePlan;
+    const period = Math.floor(now / pollMs);
+    if (
+      this.stopped ||
+      this.running ||
+      !data ||
+      now - Math.max(this.earlyAt, data.polledAt) < EARLY_POLL_GAP_MS ||
+      this.pollTaken > period
+    ) {
       return Promise.resolve();
     }
     this.earlyAt = now;
     this.early = (async () => {
-      await this.running;
-      if (this.stopped || !this.data || this.options.mayPollEarly?.() === false) return;
-      if ((await this.run('poll', this.options.clock.now())) === 'changed') await this.save();
+      if (this.stopped || !this.data) return;
+      const outcome = await this.run('poll', now);
+      // The next period's poll, made now.
+      if (outcome !== 'nothing') this.pollTaken = period + 1;
+      if (outcome === 'changed') await this.save();
     })().finally(() => {
       this.early = undefined;
     });
@@ -280,7 +318,12 @@ export class Refresher {
   }
 
   private dueAt(job: Job): number {
-    return Math.max(JOBS[job].dueAt(this.data, this.schedulePlan), this.retryAt.get(job) ?? 0);
+    let due = JOBS[job].dueAt(this.data, this.schedulePlan);
+    // The scheduled poll of a period whose poll a viewer's request made early.
+    if (job === 'poll' && Math.floor(due / this.schedulePlan.pollMs) <= this.pollTaken) {
+      due = (this.pollTaken + 1) * this.schedulePlan.pollMs;
+    }
+    return Math.max(due, this.retryAt.get(job) ?? 0);
   }
 
   private tick(): Promise<void> {
@@ -343,8 +386,9 @@ export class Refresher {
       },
     });
     if (!budget.allows(needs)) {
-      // Past the day's budget the index stays as it is; the job waits for its next turn.
-      this.retryAt.set(job, now + rule.skipWait(this.schedulePlan));
+      // Past the day's budget the index stays as it is; the job waits for its next turn, or for
+      // the next quota day when that comes first.
+      this.retryAt.set(job, now + Math.min(rule.skipWait(this.schedulePlan), quotaDayLeft(now)));
       log.warn({ job, needs, spent: budget.spentToday(), limit: budget.limit }, 'budget reached, job skipped');
       return 'nothing';
     }

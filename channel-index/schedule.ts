@@ -54,6 +54,8 @@ export interface SchedulePlan extends Periods {
   turnsPerDay: number;
   /** Units the plan spends in a day when nothing new is uploaded. */
   units: number;
+  /** Units of each turn of the day, by the turn's number modulo `turnsPerDay`. */
+  turnUnits: readonly number[];
   /** Units the most stretched plan needs at the usual poll period: the least this channel needs. */
   needed: number;
   /** Whether the budget is short even of the most stretched plan without polls; jobs are then skipped as it runs out. */
@@ -114,14 +116,14 @@ export function leadersOf(counts: readonly (readonly number[])[]): number[] {
   return [...leaders];
 }
 
-/** Units of the refreshes of a day: at each turn the due videos in batches, the playlists and the channel. */
-function refreshUnitsPerDay(
+/** Units of each turn of a day: the due videos in batches, the playlists, the channel and those it features. */
+function refreshUnitsByTurn(
   periods: readonly number[],
   turnsPerDay: number,
   playlists: number,
   leaders: readonly number[] | undefined,
   featured: number,
-): number {
+): number[] {
   const count = periods.length;
   const always = new Set(leaders ?? []);
   // Unknown leaders: as many as three orders' first pages, none of them due anyway.
@@ -134,15 +136,17 @@ function refreshUnitsPerDay(
     if (!slots) byPeriod.set(period, (slots = new Array<number>(period).fill(0)));
     slots[(count - 1 - position) % period] += 1;
   });
-  let units = 0;
+  const units: number[] = [];
   for (let turn = 0; turn < turnsPerDay; turn++) {
     let due = always.size;
     for (const [period, slots] of byPeriod) due += slots[turn % period];
     due = Math.min(count, due + unknown);
-    units += Math.ceil(due / PAGE) + Math.max(1, Math.ceil(playlists / PAGE)) + 1 + Math.ceil(featured / PAGE);
+    units.push(Math.ceil(due / PAGE) + Math.max(1, Math.ceil(playlists / PAGE)) + 1 + Math.ceil(featured / PAGE));
   }
   return units;
 }
+
+const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
 
 /**
  * The schedule for a channel of this size and age under this budget: polls at their usual period,
@@ -155,16 +159,16 @@ export function planSchedule(input: PlanInput): SchedulePlan {
   const turnsPerDay = Math.max(1, Math.round(DAY / periods.refreshMs));
   const ladder = periodLadder(turnsPerDay);
   const fixed = turns(periods.rescanMs) * rescanUnits(ages.length);
-  const unitsAt = (daysPerTurn: number, pollMs: number): number =>
-    turns(pollMs) +
-    fixed +
-    refreshUnitsPerDay(
+  const turnsAt = (daysPerTurn: number): number[] =>
+    refreshUnitsByTurn(
       ages.map((age) => periodOf(age, daysPerTurn, ladder)),
       turnsPerDay,
       playlists,
       leaders,
       featured,
     );
+  const unitsAt = (daysPerTurn: number, pollMs: number, turnUnits = turnsAt(daysPerTurn)): number =>
+    turns(pollMs) + fixed + sum(turnUnits);
 
   const slowest = STRETCH_LADDER[STRETCH_LADDER.length - 1];
   const needed = unitsAt(slowest, periods.pollMs);
@@ -179,8 +183,9 @@ export function planSchedule(input: PlanInput): SchedulePlan {
       else low = middle + 1;
     }
     const daysPerTurn = STRETCH_LADDER[low];
-    const units = unitsAt(daysPerTurn, periods.pollMs);
-    return { ...periods, daysPerTurn, turnsPerDay, units, needed, short: false };
+    const turnUnits = turnsAt(daysPerTurn);
+    const units = unitsAt(daysPerTurn, periods.pollMs, turnUnits);
+    return { ...periods, daysPerTurn, turnsPerDay, units, turnUnits, needed, short: false };
   }
   // Fewer polls: the rest of the plan is the least the index needs to stay a day fresh.
   const rest = needed - turns(periods.pollMs);
@@ -190,6 +195,7 @@ export function planSchedule(input: PlanInput): SchedulePlan {
     periods.pollMs,
     pollsLeft >= 1 ? Math.ceil(DAY / pollsLeft / MINUTE) * MINUTE : periods.refreshMs,
   );
-  const units = unitsAt(slowest, pollMs);
-  return { ...periods, pollMs, daysPerTurn: slowest, turnsPerDay, units, needed, short: units > dailyUnits };
+  const turnUnits = turnsAt(slowest);
+  const units = unitsAt(slowest, pollMs, turnUnits);
+  return { ...periods, pollMs, daysPerTurn: slowest, turnsPerDay, units, turnUnits, needed, short: units > dailyUnits };
 }

@@ -107,7 +107,7 @@ function refresherFor(
   options: IndexServiceOptions,
   clock: Clock,
   parts: { upstream: Upstream; budget: Budget; log: FastifyBaseLogger },
-  hooks: Pick<RefresherOptions, 'mayPollEarly' | 'onData' | 'save'>,
+  hooks: Pick<RefresherOptions, 'onData' | 'save'>,
 ): Refresher {
   const { settings } = options;
   return new Refresher({
@@ -120,13 +120,12 @@ function refresherFor(
   });
 }
 
-/** What viewers' relayed requests draw on: the units the refresher's schedule leaves, paced. */
+/** What relayed requests draw on: the units the refresher's schedule leaves, paced. */
 function viewersShare(settings: Settings, upstream: Upstream, clock: Clock, budget: Budget, refresher: Refresher) {
-  const reserve = (): number => refresher.reserve();
-  const bucket = new RelayBucket({ budget, reserve, now: () => clock.now() });
+  const scheduleNeeds = (until: number): number => refresher.unitsNeededUntil(until);
+  const bucket = new RelayBucket({ budget, scheduleNeeds, now: () => clock.now() });
   const seal = new TokenSeal();
   const relay = new Relay(upstream, clock, {
-    reserve,
     bucket,
     seal,
     maxBytes: settings.relayCacheMb * 1024 * 1024,
@@ -250,9 +249,6 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     clock,
     { upstream, budget, log: app.log },
     {
-      // A poll a viewer's request brings forward is paid from the viewers' share, which is sized by
-      // what this refresher still needs, so made after it (below).
-      mayPollEarly: () => viewers.bucket.take(),
       onData: async (data) => {
         // The catalog before answers while the next is made.
         searcher = new Searcher(await Catalog.build(data, clock.now()));
@@ -286,6 +282,6 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     dailyScheduleUnits: () => refresher.plan.units,
     relayCacheBytes: () => viewers.relay.cachedBytes,
     schedulePlan: () => refresher.plan,
-    scheduleReserve: () => refresher.reserve(),
+    scheduleReserve: () => viewers.bucket.reserve(),
   };
 }

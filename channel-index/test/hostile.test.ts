@@ -48,7 +48,22 @@ describe('a video id the channel does not have', () => {
     await s.clock.advance(MINUTE);
     await s.get(video(madeUpId(99)));
     expect(await upstreamCalls('videos')).toBe(0);
-    expect(await upstreamCalls('playlistItems')).toBe(2);
+    expect(await upstreamCalls('playlistItems')).toBe(1); // this period's poll is the one brought forward
+  });
+
+  it('brings no more polls than the schedule makes, however many new ids are asked for', async () => {
+    const s = await started();
+    const polls = async () =>
+      (await fx.demo.requests()).filter(
+        (r) => r.params['playlistId'] === DEMO_UPLOADS_PLAYLIST_ID && r.params['maxResults'] === '50',
+      ).length;
+    // A new id every minute for two hours: each poll period holds one poll, brought forward or not.
+    for (let minute = 0; minute < 120; minute++) {
+      await s.get(video(madeUpId(minute)));
+      await s.clock.advance(MINUTE);
+    }
+    expect(await polls()).toBeLessThanOrEqual(120 / 5 + 1);
+    expect(await polls()).toBeGreaterThanOrEqual(120 / 5 - 1);
   });
 
   it('is found when it was published moments ago, by that early poll', async () => {
@@ -60,22 +75,26 @@ describe('a video id the channel does not have', () => {
     expect(await upstreamCalls()).toBe(2); // the first page of uploads, and the new video
   });
 
-  it('is relayed when a playlist page the service relayed listed it (another channel’s video)', async () => {
+  it('is answered from the index when a playlist lists it (another channel’s video), read with the playlist', async () => {
     const foreign = 'fOreignVid1';
-    // A playlist of the channel that holds a video of another channel.
+    // A playlist of the channel that holds a video of another channel, which the video service knows.
     const withForeign: typeof fetch = async (input, init) => {
+      const url = String(input);
       const response = await fetch(input, init);
-      if (!String(input).includes('/playlistItems?') || !String(input).includes(DEMO_PLAYLISTS[0].id)) return response;
+      if (url.includes('/videos?') && url.includes(foreign)) {
+        const body = (await response.json()) as yt.VideoListResponse;
+        body.items!.push({ kind: 'youtube#video', id: foreign, snippet: { title: 'Elsewhere' } });
+        return new Response(JSON.stringify(body), { status: 200 });
+      }
+      if (!url.includes('/playlistItems?') || !url.includes(DEMO_PLAYLISTS[1].id)) return response;
       const body = (await response.json()) as yt.PlaylistItemListResponse;
       body.items!.push({ kind: 'youtube#playlistItem', id: 'x', contentDetails: { videoId: foreign } });
       return new Response(JSON.stringify(body), { status: 200 });
     };
     const s = await started({ fetch: withForeign });
-    await s.get(video(foreign));
-    expect(await upstreamCalls('videos')).toBe(0);
-    await s.get(items(DEMO_PLAYLISTS[0].id));
-    await s.get(video(foreign));
-    expect(await upstreamCalls('videos')).toBe(1);
+    const reply = (await s.get(video(foreign))).json() as yt.VideoListResponse;
+    expect(reply.items?.map((v) => v.snippet?.title)).toEqual(['Elsewhere']);
+    expect(await upstreamCalls()).toBe(0);
   });
 
   it.each([
@@ -93,20 +112,26 @@ describe('a video id the channel does not have', () => {
   });
 });
 
-describe('page tokens of relayed lists', () => {
-  it('are the service’s own: a walk gets the video service’s items, a made-up or borrowed token costs nothing', async () => {
+describe('a playlist’s pages', () => {
+  it('come from the index, item for item as the video service lists them; a made-up or borrowed token costs nothing', async () => {
     const s = await started();
     const playlist = DEMO_PLAYLISTS.find((p) => p.videoIds.length > 5)!;
-    const walked: string[] = [];
+    const walked: yt.PlaylistItem[] = [];
     let token = '';
     do {
       const res = await s.get(items(playlist.id, token, 5));
       expect(res.status, res.body).toBe(200);
       const page = res.json() as yt.PlaylistItemListResponse;
-      walked.push(...page.items!.map((item) => item.contentDetails!.videoId!));
+      walked.push(...page.items!);
       token = page.nextPageToken ?? '';
     } while (token);
-    expect(walked).toEqual(playlist.videoIds);
+    const listed = await fx.demo.list<yt.PlaylistItemListResponse>('playlistItems', {
+      playlistId: playlist.id,
+      part: 'snippet,contentDetails',
+      maxResults: '50',
+    });
+    expect(walked).toEqual(listed.items);
+    await fx.demo.clearRequests();
 
     const demoToken = (
       await fx.demo.list<yt.PlaylistItemListResponse>('playlistItems', {
@@ -115,13 +140,12 @@ describe('page tokens of relayed lists', () => {
         maxResults: '5',
       })
     ).nextPageToken!;
-    const walkCalls = await upstreamCalls();
     const ownToken = ((await s.get(items(playlist.id, '', 5))).json() as yt.PlaylistItemListResponse).nextPageToken!;
     const refused = [
       ...Array.from({ length: 10 }, () => 'CAUQAA'),
       ...Array.from({ length: 20 }, (_, n) => `CAUQA${n}`),
-      demoToken, // the video service's own token, unsealed
-      `${ownToken.slice(0, -1)}x`, // tampered
+      demoToken, // the video service's own token
+      `${ownToken.slice(0, -2)}xx`, // tampered
     ];
     for (const made of refused) {
       const res = await s.get(items(playlist.id, made, 5));
@@ -129,11 +153,12 @@ describe('page tokens of relayed lists', () => {
       expect(res.json()).toMatchObject({ error: { code: 400, errors: [{ reason: 'invalidPageToken' }] } });
     }
     // A token handed out for one list continues that list only.
-    expect((await s.get(items(DEMO_UPLOADS_PLAYLIST_ID, ownToken, 5))).status).toBe(400);
-    expect((await s.get(items(playlist.id, ownToken, 6))).status).toBe(400);
-    expect(await upstreamCalls()).toBe(walkCalls);
+    expect((await s.get(items(DEMO_PLAYLISTS.find((p) => p.id !== playlist.id)!.id, ownToken, 5))).status).toBe(400);
+    expect(await upstreamCalls()).toBe(1); // the demo's own token, asked for above
   });
+});
 
+describe('page tokens of relayed lists (the uploads list, which the app does not read)', () => {
   it('stay valid across a restart', async () => {
     let s = await started();
     const first = (await s.get(items(DEMO_UPLOADS_PLAYLIST_ID, '', 5))).json() as yt.PlaylistItemListResponse;
@@ -147,13 +172,16 @@ describe('page tokens of relayed lists', () => {
     [403, 'playlistItemsNotAccessible', 503],
   ])('refusals of the video service (%i %s) are held for a while, like any reply', async (status, reason, answer) => {
     const s = await started();
-    const playlist = DEMO_PLAYLISTS[1].id;
+    const playlist = DEMO_UPLOADS_PLAYLIST_ID;
     await fx.demo.hook('POST', 'fault', { endpoint: 'playlistItems', kind: 'status', status, reason, times: 0 });
     for (let n = 0; n < 10; n++) {
       const res = await s.get(items(playlist));
       expect(res.status).toBe(answer);
     }
-    const asked = async () => (await fx.demo.requests()).filter((r) => r.params['playlistId'] === playlist).length;
+    // The relayed page, not the schedule's polls of the same list.
+    const asked = async () =>
+      (await fx.demo.requests()).filter((r) => r.params['playlistId'] === playlist && r.params['maxResults'] === '20')
+        .length;
     expect(await asked()).toBe(1);
     await s.clock.advance(6 * MINUTE);
     await s.get(items(playlist));
@@ -197,7 +225,7 @@ describe('the relay share', () => {
 describe('the day’s spending', () => {
   it('is on disk within moments, and /healthz tells where the day stands', async () => {
     const s = await started();
-    await s.get(items(DEMO_PLAYLISTS[0].id));
+    await s.get(items(DEMO_UPLOADS_PLAYLIST_ID));
     await s.clock.advance(2000);
     const kept = JSON.parse(await readFile(join(fx.dir.path, 'spending.json'), 'utf8'));
     const health = (await s.get('/healthz')).json() as Record<string, unknown>;
@@ -209,7 +237,9 @@ describe('the day’s spending', () => {
       lastPollAt: new Date(s.clock.now() - 2000).toISOString(),
       problems: [],
     });
-    expect(total).toBe(7); // the build's 6, and the playlist page
+    // The build's 19 (the channel, uploads, videos, playlists, 12 playlists' items, the featured
+    // channels), and the relayed page.
+    expect(total).toBe(20);
   });
 
   it('is taken from the spending file even when the snapshot is older', async () => {
@@ -259,7 +289,7 @@ describe('an index that cannot be built or kept', () => {
     expect(await readdir(fx.dir.path)).not.toContain('snapshot.json.1234-abcd.tmp');
     await rm(fx.dir.path, { recursive: true });
     await writeFile(fx.dir.path, 'not a folder');
-    await s.get(items(DEMO_PLAYLISTS[0].id));
+    await s.get(items(DEMO_UPLOADS_PLAYLIST_ID));
     await s.clock.advance(2000);
     const health = (await s.get('/healthz')).json() as { status: string; problems: string[] };
     expect(health.status).toBe('ok');

@@ -27,12 +27,15 @@ function setUp(options: { daily: number; reserve: () => number; bucket?: boolean
   const budget = new Budget(options.daily, () => clock.now());
   const service = fakeService(options.size);
   const upstream = new Upstream({ origin: 'http://video.test', apiKey: 'k'.repeat(39), budget, fetch: service.fetch });
-  const bucket = options.bucket
-    ? new RelayBucket({ budget, reserve: options.reserve, now: () => clock.now() })
-    : undefined;
+  const bucket = new RelayBucket({
+    budget,
+    scheduleNeeds: options.reserve,
+    now: () => clock.now(),
+    burstHours: options.bucket ? undefined : Infinity,
+  });
   const seal = new TokenSeal();
   seal.use(Buffer.alloc(32, 7));
-  const relay = new Relay(upstream, clock, { reserve: options.reserve, bucket, seal, maxBytes: options.maxBytes });
+  const relay = new Relay(upstream, clock, { bucket, seal, maxBytes: options.maxBytes });
   const ask = (n: number) => relay.get('playlistItems', [['playlistId', `PL${n}`]]);
   return { clock, budget, relay, bucket, calls: service.calls, ask };
 }

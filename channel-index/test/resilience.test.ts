@@ -1,10 +1,10 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../../demo/channel';
+import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
 import { requestPath } from '../../requests/app-requests.mjs';
 import { ManualClock } from '../clock';
-import { type TestService, VIEWER_KEY, appSearches } from './test-support';
+import { DEMO_CHANNEL_ID, type TestService, VIEWER_KEY, appSearches } from './test-support';
 import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
@@ -29,6 +29,10 @@ async function snapshotLines(): Promise<{
 
 const ENDPOINTS = ['channels', 'playlists', 'playlistItems', 'videos'];
 const featured = (id: string) => requestPath('channel', { key: VIEWER_KEY, id });
+const playlist = (playlistId: string) => requestPath('playlistItems', { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID, playlistId });
+/** A page of the uploads list, which the index does not hold as a list: relayed. */
+const uploads = (size: number) =>
+  `/youtube/v3/playlistItems?key=${VIEWER_KEY}&playlistId=${DEMO_UPLOADS_PLAYLIST_ID}&maxResults=${size}&part=contentDetails`;
 
 async function metric(name: string): Promise<string[]> {
   const res = await svc.get('/metrics');
@@ -45,7 +49,9 @@ describe('when the video service fails', () => {
   ])('%s: the last index keeps serving, relayed replies stand in, nothing is lost', async (_, fault) => {
     svc = await fx.start({ upstreamTimeoutMs: 150 });
     const before = (await svc.get(appSearches.home('date'))).body;
-    expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).status).toBe(200);
+    const screens = [featured(DEFAULT_FEATURED_IDS[0]), playlist(DEMO_PLAYLISTS[1].id)];
+    const shown = await Promise.all(screens.map(async (url) => (await svc.get(url)).body));
+    expect((await svc.get(uploads(5))).status).toBe(200);
 
     for (const endpoint of ENDPOINTS) {
       if ('latency' in fault) await fx.demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
@@ -54,21 +60,23 @@ describe('when the video service fails', () => {
     await svc.clock.advance(61 * MINUTE); // polls and a refresh, all failing
 
     expect((await svc.get(appSearches.home('date'))).body).toBe(before);
+    expect(await Promise.all(screens.map(async (url) => (await svc.get(url)).body))).toEqual(shown);
     expect((await svc.get('/healthz')).status).toBe(200);
-    const stale = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
+    const stale = await svc.get(uploads(5));
     expect(stale.status).toBe(200);
-    expect((stale.json() as yt.ChannelListResponse).items?.[0]?.id).toBe(DEFAULT_FEATURED_IDS[0]);
+    expect((stale.json() as yt.PlaylistItemListResponse).items).toHaveLength(5);
 
-    // What the index never held cannot stand in: a plain refusal in the service's shape, not cached.
-    const never = await svc.get(featured(DEFAULT_FEATURED_IDS[1]));
+    // What the relay never held cannot stand in: a plain refusal in the service's shape, not cached.
+    const never = await svc.get(uploads(6));
     expect(never.status).toBe(503);
     expect(never.json()).toMatchObject({ error: { code: 503, errors: [{ reason: 'backendError' }] } });
 
     expect((await metric('channel_index_upstream_errors_total')).length).toBeGreaterThan(0);
     await svc.close();
     const saved = await snapshotLines();
-    expect(saved.head.data).toMatchObject({ videos: 57, playlists: DEMO_PLAYLISTS.length });
-    expect(saved.items).toHaveLength(57 + DEMO_PLAYLISTS.length);
+    const lists = DEMO_PLAYLISTS.length;
+    expect(saved.head.data).toMatchObject({ videos: 57, playlists: lists, playlistItems: lists });
+    expect(saved.items).toHaveLength(57 + lists + lists);
   });
 
   it('builds the index once the video service is back, answering 503 until then', async () => {
@@ -156,17 +164,19 @@ describe('the daily budget', () => {
   it('is never exceeded: past it the last index serves, and the next Pacific day it starts again', async () => {
     // 18:00 UTC is 10:00 in Los Angeles; the quota day ends at 08:00 UTC.
     const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
-    svc = await fx.start({ clock, settings: { dailyUnits: 8 } });
-    expect((await fx.demo.requests()).length).toBe(6); // the build: channel, 2 uploads pages, 2 video batches, playlists
+    svc = await fx.start({ clock, settings: { dailyUnits: 21 } });
+    // The build: channel, 2 uploads pages, 2 video batches, playlists, 12 playlists' items, the featured channels.
+    expect((await fx.demo.requests()).length).toBe(19);
     await clock.advance(13 * 60 * MINUTE);
-    expect((await fx.demo.requests()).length).toBe(8);
+    expect((await fx.demo.requests()).length).toBe(21);
     expect((await svc.get(appSearches.home('date'))).status).toBe(200);
-    // Viewers' relayed requests do not get past it either.
-    expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).json()).toMatchObject({
+    expect((await svc.get(playlist(DEMO_PLAYLISTS[1].id))).status).toBe(200);
+    // Relayed requests do not get past it either.
+    expect((await svc.get(uploads(5))).json()).toMatchObject({
       error: { code: 503, errors: [{ reason: 'quotaExceeded' }] },
     });
 
     await clock.advance(60 * MINUTE); // 08:00 UTC next day: a new quota day
-    expect((await fx.demo.requests()).length).toBeGreaterThan(8);
+    expect((await fx.demo.requests()).length).toBeGreaterThan(21);
   });
 });
