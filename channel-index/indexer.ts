@@ -194,7 +194,10 @@ export class Indexer {
    * The items of every playlist: kept where the playlist's etag and item count are those they
    * were read for, read anew where either changed (none for an empty playlist).
    */
-  async itemsOf(playlists: readonly Playlist[], held: Record<string, HeldItems> = {}): Promise<Record<string, HeldItems>> {
+  async itemsOf(
+    playlists: readonly Playlist[],
+    held: Record<string, HeldItems> = {},
+  ): Promise<Record<string, HeldItems>> {
     const all: Record<string, HeldItems> = {};
     for (const playlist of playlists) {
       const id = playlist.id!;
@@ -309,7 +312,9 @@ export class Indexer {
     const fetched = new Map(fresh.map((video) => [video.id!, video]));
     const videos = ids.flatMap((id) => held.get(id) ?? fetched.get(id) ?? []);
     // Other channels' videos in the playlists are refreshed once a day, with the walk.
-    const others = data.playlistItems ? await this.othersOf(videos, data.playlistItems, data.others, true) : data.others;
+    const others = data.playlistItems
+      ? await this.othersOf(videos, data.playlistItems, data.others, true)
+      : data.others;
     return { ...data, videos, others, rescannedAt: now, polledAt: now };
   }
 }

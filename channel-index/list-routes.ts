@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { invalidValue, notFound, notReady, otherChannel } from './api-errors';
 import type { UpstreamEndpoint } from './budget';
-import { CHANNEL_PARTS, type HeldItems, ITEM_PARTS, PLAYLIST_PARTS, type PlaylistItem, VIDEO_PARTS } from './channel-data';
+import {
+  CHANNEL_PARTS,
+  type HeldItems,
+  ITEM_PARTS,
+  PLAYLIST_PARTS,
+  type PlaylistItem,
+  VIDEO_PARTS,
+} from './channel-data';
 import { type IndexContext, INDEX_CACHE, RELAY_CACHE, partsOf, withParts } from './context';
 import type { RequestKind } from './metrics';
 import { type KeyOrder, keyOrder } from './orders';

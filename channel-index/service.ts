@@ -78,8 +78,8 @@ function upstreamFor(options: IndexServiceOptions, budget: Budget, metrics: Metr
   });
 }
 
-/** Writes the index and the day's spending; remembers why the last write failed, for /healthz. */
-function snapshotWriter(store: SnapshotStore, settings: Settings, budget: Budget, clock: Clock) {
+/** Writes the index; remembers why the last write failed, for /healthz. */
+function snapshotWriter(store: SnapshotStore, settings: Settings, clock: Clock) {
   let problem: string | undefined;
   return {
     problem: () => problem,
@@ -90,7 +90,6 @@ function snapshotWriter(store: SnapshotStore, settings: Settings, budget: Budget
           channelId: settings.channelId,
           savedAt: clock.now(),
           data,
-          spending: budget.snapshot(),
         });
         problem = undefined;
       } catch (error) {
@@ -188,9 +187,17 @@ async function resume(
     app.log.warn({ movedTo: loaded.movedTo, reason: loaded.reason }, 'the snapshot was unreadable and is set aside');
   }
   const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
-  if (snapshot) budget.restore(snapshot.spending);
+  // The day's spending is in its own file; a snapshot written before that was so holds it too,
+  // and the larger count of the two stands.
+  if (snapshot?.spending) budget.restore(snapshot.spending);
   const kept = await spending.load();
-  if (kept) budget.restore(kept);
+  if (kept.kind === 'set-aside') {
+    app.log.warn(
+      { movedTo: kept.movedTo, reason: kept.reason },
+      "the day's spending on disk was unreadable and is set aside",
+    );
+  }
+  if (kept.kind === 'loaded') budget.restore(kept.spending);
   snapshot?.data?.videos.forEach(withSharedStrings);
   await refresher.start(snapshot?.data);
 }
@@ -242,7 +249,7 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
   const metrics = new Metrics(budget, () => refresher.current);
   const upstream = upstreamFor(options, budget, metrics);
   const store = new SnapshotStore(settings.dataDir, settings.channelId, () => clock.now());
-  const snapshot = snapshotWriter(store, settings, budget, clock);
+  const snapshot = snapshotWriter(store, settings, clock);
   let searcher: Searcher | undefined;
   const refresher = refresherFor(
     options,

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import { type FileHandle, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setAside, writeAtomically } from './atomic-file';
 import type { Spending } from './budget';
 import type { ChannelData, HeldItems } from './channel-data';
 
@@ -14,13 +14,14 @@ import type { ChannelData, HeldItems } from './channel-data';
  */
 export const SNAPSHOT_VERSION = 2;
 
-/** What is kept on disk: the index and today's spending, so a restart costs no units and resets no budget. */
+/** What is kept on disk: the index, so that a restart costs no units. */
 export interface Snapshot {
   version: number;
   channelId: string;
   savedAt: number;
   data?: ChannelData;
-  spending: Spending;
+  /** The day's spending, as snapshots written before it was kept in a file of its own held it. */
+  spending?: Spending;
 }
 
 export type LoadResult =
@@ -63,7 +64,10 @@ function problemWith(value: unknown, channelId: string): string | undefined {
   if (!isRecord(value) || value['version'] !== 1) return 'not a snapshot of this version';
   if (value['channelId'] !== channelId) return 'a snapshot of another channel';
   const spending = value['spending'];
-  if (!isRecord(spending) || typeof spending['day'] !== 'string' || !isRecord(spending['units'])) {
+  if (
+    spending !== undefined &&
+    (!isRecord(spending) || typeof spending['day'] !== 'string' || !isRecord(spending['units']))
+  ) {
     return 'its spending is unreadable';
   }
   const data = value['data'];
@@ -159,8 +163,7 @@ export class SnapshotStore {
       return { kind: 'loaded', snapshot: { ...(read.value as Snapshot), version: SNAPSHOT_VERSION } };
     }
     // Kept for a look at what went wrong; the index is built anew.
-    const movedTo = `${this.path}.unreadable-${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}`;
-    await rename(this.path, movedTo);
+    const movedTo = await setAside(this.path, this.now());
     return { kind: 'set-aside', movedTo, reason: reason ?? 'its index is unreadable' };
   }
 
@@ -173,38 +176,27 @@ export class SnapshotStore {
 
   private async write(snapshot: Snapshot): Promise<void> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
-    const temp = `${this.path}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      const file = await open(temp, 'w', 0o600);
-      try {
-        const { data } = snapshot;
-        const head = {
-          ...snapshot,
-          version: SNAPSHOT_VERSION,
-          data: data && {
-            ...data,
-            videos: data.videos.length,
-            playlists: data.playlists.length,
-            ...(data.playlistItems && { playlistItems: Object.keys(data.playlistItems).length }),
-          },
-        };
-        await file.write(`${JSON.stringify(head)}\n`);
-        if (data) {
-          await writeLines(file, data.videos);
-          await writeLines(file, data.playlists);
-          const items = Object.entries(data.playlistItems ?? {}).map(([id, held]): ItemsLine => ({ id, ...held }));
-          await writeLines(file, items);
-        }
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      await rename(temp, this.path);
-    } catch (error) {
-      // A full disk leaves the last good snapshot in place, and no half-written file beside it.
-      await rm(temp, { force: true });
-      throw error;
-    }
+    const { data } = snapshot;
+    const head = {
+      ...snapshot,
+      version: SNAPSHOT_VERSION,
+      data: data && {
+        ...data,
+        videos: data.videos.length,
+        playlists: data.playlists.length,
+        ...(data.playlistItems && { playlistItems: Object.keys(data.playlistItems).length }),
+      },
+    };
+    await writeAtomically(this.path, async (file) => {
+      await file.write(`${JSON.stringify(head)}\n`);
+      if (!data) return;
+      await writeLines(file, data.videos);
+      await writeLines(file, data.playlists);
+      await writeLines(
+        file,
+        Object.entries(data.playlistItems ?? {}).map(([id, held]): ItemsLine => ({ id, ...held })),
+      );
+    });
   }
 }
 

@@ -82,9 +82,9 @@ export async function measureStranger(size: StrangerSize = 'large'): Promise<Str
     const skippedBefore = skipped.length;
 
     const playlists = (
-      JSON.parse(
-        (await get(requestPath('playlists', { key: APP_KEY, channelId: DEMO_CHANNEL_ID }))).body,
-      ) as { pageInfo: { totalResults: number } }
+      JSON.parse((await get(requestPath('playlists', { key: APP_KEY, channelId: DEMO_CHANNEL_ID }))).body) as {
+        pageInfo: { totalResults: number };
+      }
     ).pageInfo.totalResults;
     const allPlaylists: string[] = [];
     let token = '';
@@ -139,7 +139,11 @@ export async function measureStranger(size: StrangerSize = 'large'): Promise<Str
     const strangerUnits = log.filter((entry) => entry.params['maxResults'] === '20').length;
     const health = JSON.parse((await get('/healthz')).body) as { videos: number };
     const pacific = (time: number) =>
-      new Date(time).toLocaleTimeString('en-GB', { timeZone: 'America/Los_Angeles', hour: '2-digit', minute: '2-digit' });
+      new Date(time).toLocaleTimeString('en-GB', {
+        timeZone: 'America/Los_Angeles',
+        hour: '2-digit',
+        minute: '2-digit',
+      });
     return {
       size,
       videos: health.videos,
@@ -163,7 +167,14 @@ const count = (value: number): string => value.toLocaleString('en-US');
 
 export function strangerReport(results: readonly StrangerResult[]): string {
   const table = renderTable([
-    ['channel', 'simulated span', 'stranger: requests / units', 'schedule: units', 'viewers: requests / 503s', 'jobs skipped'],
+    [
+      'channel',
+      'simulated span',
+      'stranger: requests / units',
+      'schedule: units',
+      'viewers: requests / 503s',
+      'jobs skipped',
+    ],
     ...results.map((r) => [
       `${count(r.videos)} videos, ${count(r.playlists)} playlists`,
       r.span,

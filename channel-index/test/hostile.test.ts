@@ -242,14 +242,38 @@ describe('the day’s spending', () => {
     expect(total).toBe(20);
   });
 
-  it('is taken from the spending file even when the snapshot is older', async () => {
+  it('is kept in the spending file alone: the snapshot holds none', async () => {
     const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
     let s = await started({ clock });
     await s.close();
-    const day = '2026-03-02';
-    await writeFile(join(fx.dir.path, 'spending.json'), JSON.stringify({ day, units: { videos: 4614 } }));
+    const [head] = (await readFile(join(fx.dir.path, 'snapshot.json'), 'utf8')).split('\n', 1);
+    expect(JSON.parse(head)).not.toHaveProperty('spending');
+    await writeFile(join(fx.dir.path, 'spending.json'), JSON.stringify({ day: '2026-03-02', units: { videos: 4614 } }));
     s = await started({ clock });
-    expect(((await s.get('/healthz')).json() as { unitsSpentToday: number }).unitsSpentToday).toBeGreaterThan(4614);
+    expect(((await s.get('/healthz')).json() as { unitsSpentToday: number }).unitsSpentToday).toBe(4614);
+  });
+
+  it.each([
+    ['a count no day could hold', { day: '2026-03-02', units: { videos: 1e12 } }],
+    ['a negative count', { day: '2026-03-02', units: { videos: -5 } }],
+    ['a count that is not whole', { day: '2026-03-02', units: { videos: 2.5 } }],
+    ['more than a key has in a day, summed', { day: '2026-03-02', units: { videos: 6000, playlists: 6000 } }],
+    ['an endpoint the service never calls', { day: '2026-03-02', units: { search: 3 } }],
+    ['no day', { units: { videos: 3 } }],
+    ['not JSON', '{"day": "2026-03-02", "units": {'],
+  ])('on disk is set aside with a warning when it holds %s', async (_, kept) => {
+    const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
+    let s = await started({ clock });
+    await s.close();
+    const path = join(fx.dir.path, 'spending.json');
+    await writeFile(path, typeof kept === 'string' ? kept : JSON.stringify(kept));
+    s = await started({ clock });
+    const health = (await s.get('/healthz')).json() as { unitsSpentToday: number };
+    expect(health.unitsSpentToday).toBe(0);
+    expect(s.log.text).toContain("the day's spending on disk was unreadable and is set aside");
+    expect((await readdir(fx.dir.path)).filter((name) => name.startsWith('spending.json.unreadable-'))).toHaveLength(1);
+    // Served as ever, and the calls of the day counted anew.
+    expect((await s.get(appSearches.home('date'))).status).toBe(200);
   });
 });
 

@@ -5,7 +5,16 @@ import { ManualClock } from '../clock';
 import { DEFAULT_SCHEDULE } from '../refresher';
 import { planSchedule } from '../schedule';
 import { createIndexService } from '../service';
-import { DEMO_CHANNEL_ID, Demo, type TestService, VIEWER_KEY, appSearches, settingsFor, startService, tempDir } from './test-support';
+import {
+  DEMO_CHANNEL_ID,
+  Demo,
+  type TestService,
+  VIEWER_KEY,
+  appSearches,
+  settingsFor,
+  startService,
+  tempDir,
+} from './test-support';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

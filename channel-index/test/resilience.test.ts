@@ -29,7 +29,8 @@ async function snapshotLines(): Promise<{
 
 const ENDPOINTS = ['channels', 'playlists', 'playlistItems', 'videos'];
 const featured = (id: string) => requestPath('channel', { key: VIEWER_KEY, id });
-const playlist = (playlistId: string) => requestPath('playlistItems', { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID, playlistId });
+const playlist = (playlistId: string) =>
+  requestPath('playlistItems', { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID, playlistId });
 /** A page of the uploads list, which the index does not hold as a list: relayed. */
 const uploads = (size: number) =>
   `/youtube/v3/playlistItems?key=${VIEWER_KEY}&playlistId=${DEMO_UPLOADS_PLAYLIST_ID}&maxResults=${size}&part=contentDetails`;
