@@ -198,8 +198,15 @@ async function resume(
     );
   }
   if (kept.kind === 'loaded') budget.restore(kept.spending);
-  snapshot?.data?.videos.forEach(withSharedStrings);
-  await refresher.start(snapshot?.data);
+  let data = snapshot?.data;
+  data?.videos.forEach(withSharedStrings);
+  if (data && loaded.kind === 'loaded' && loaded.cutShort) {
+    // What was read serves at once; the walk and a turn, due now, fetch what is missing, for far
+    // fewer units than a new build.
+    app.log.warn({ missing: loaded.cutShort }, 'the snapshot was cut short: what it holds is served, the rest fetched');
+    data = { ...data, rescannedAt: 0, refreshedAt: 0 };
+  }
+  await refresher.start(data);
 }
 
 interface Kept {

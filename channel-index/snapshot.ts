@@ -25,7 +25,16 @@ export interface Snapshot {
 }
 
 export type LoadResult =
-  { kind: 'loaded'; snapshot: Snapshot } | { kind: 'none' } | { kind: 'set-aside'; movedTo: string; reason: string };
+  | {
+      kind: 'loaded';
+      snapshot: Snapshot;
+      /** What is missing from a snapshot cut short (a write that did not end): the rest is fetched. */
+      cutShort?: string;
+    }
+  | { kind: 'none' }
+  | { kind: 'set-aside'; movedTo: string; reason: string };
+
+type Read = { value: unknown; cutShort?: string } | { reason: string };
 
 const FILE = 'snapshot.json';
 
@@ -101,7 +110,7 @@ export class SnapshotStore {
   private writing: Promise<unknown> = Promise.resolve();
 
   /** The snapshot as written, in the shape of version 1 (the lists in the index), or the reason it cannot be read. */
-  private async read(): Promise<{ value: unknown } | { reason: string } | undefined> {
+  private async read(): Promise<Read | undefined> {
     const stream = createReadStream(this.path, { encoding: 'utf8' });
     const lines = createInterface({ input: stream, crlfDelay: Infinity });
     try {
@@ -132,19 +141,28 @@ export class SnapshotStore {
           continue;
         }
         const list = LISTED.find((name) => lists[name].length < expected[name]);
+        // Longer than its head says: not what was written.
         if (!list) return { reason: 'its index is unreadable' };
-        lists[list].push(JSON.parse(line));
+        let entry: unknown;
+        try {
+          entry = JSON.parse(line);
+        } catch {
+          // A line the write did not finish: what came before it is kept.
+          break;
+        }
+        lists[list].push(entry);
       }
       if (!head) return { reason: 'not valid JSON' };
-      if (LISTED.some((name) => lists[name].length !== expected[name])) {
-        // Shorter or longer than its head says: not what was written.
-        return { reason: 'its index is unreadable' };
-      }
       const data = head['data'];
       if (!isRecord(data)) return { value: { ...head, version: 1 } };
+      // Shorter than its head says: a write that did not end, whose lines so far are sound.
+      const short = LISTED.filter((name) => lists[name].length < expected[name]);
+      const cutShort = short.length
+        ? short.map((name) => `${lists[name].length} of ${expected[name]} ${name}`).join(', ')
+        : undefined;
       const { playlistItems, ...rest } = lists;
       const held = data['playlistItems'] === undefined ? {} : { playlistItems: itemsById(playlistItems) };
-      return { value: { ...head, version: 1, data: { ...data, ...rest, ...held } } };
+      return { value: { ...head, version: 1, data: { ...data, ...rest, ...held } }, cutShort };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       if (error instanceof SyntaxError || error instanceof Unreadable) return { reason: 'not valid JSON' };
@@ -160,7 +178,8 @@ export class SnapshotStore {
     if (read === undefined) return { kind: 'none' };
     const reason = 'reason' in read ? read.reason : problemWith(read.value, this.channelId);
     if (reason === undefined && 'value' in read) {
-      return { kind: 'loaded', snapshot: { ...(read.value as Snapshot), version: SNAPSHOT_VERSION } };
+      const snapshot = { ...(read.value as Snapshot), version: SNAPSHOT_VERSION };
+      return { kind: 'loaded', snapshot, ...(read.cutShort && { cutShort: read.cutShort }) };
     }
     // Kept for a look at what went wrong; the index is built anew.
     const movedTo = await setAside(this.path, this.now());

@@ -131,6 +131,31 @@ describe('the snapshot', () => {
   });
 
   it.each([
+    ['among the videos', 30],
+    ['among the playlists’ items', 57 + 13 + 5],
+  ])('cut short %s serves what it holds at once and fetches the rest', async (_, lines) => {
+    const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
+    svc = await fx.start({ clock });
+    await svc.close();
+    const text = await readFile(join(fx.dir.path, 'snapshot.json'), 'utf8');
+    const kept = text.split('\n').slice(0, 1 + lines);
+    // The last line only half written, as a write that did not end leaves it.
+    await writeFile(join(fx.dir.path, 'snapshot.json'), `${kept.join('\n')}\n${'{"id":"half'}`);
+    await fx.demo.clearRequests();
+
+    svc = await fx.start({ clock });
+    expect(svc.log.text).toContain('the snapshot was cut short');
+    expect((await svc.get('/healthz')).json()).toMatchObject({ status: 'ok', videos: 57 });
+    expect((await svc.get(playlist(DEMO_PLAYLISTS[12].id))).json()).toMatchObject({
+      items: expect.arrayContaining([expect.objectContaining({ kind: 'youtube#playlistItem' })]),
+    });
+    expect((await readdir(fx.dir.path)).filter((file) => file.includes('unreadable'))).toEqual([]);
+    // The walk of the uploads list (2 pages) and a turn, not a new build.
+    const calls = await fx.demo.requests();
+    expect(calls.filter((r) => r.params['playlistId'] === DEMO_UPLOADS_PLAYLIST_ID)).toHaveLength(2);
+  });
+
+  it.each([
     ['not JSON', '{"version":1,'],
     ['of another version', '{"version":3}'],
     ['of another channel', '{"version":1,"channelId":"UCxxxxxxxxxxxxxxxxxxxxxx","spending":{"day":"x","units":{}}}'],
