@@ -127,10 +127,10 @@ describe('the relay bucket', () => {
   });
 
   it.each([
-    // a day's units, the schedule's reserve, the burst let through, then what a quarter of an hour brings (14 hours left)
-    [5000, 200, 100, [80, 90]],
-    [5000, 4000, 20, [15, 20]],
-    [1000, 520, 10, [7, 10]],
+    // a day's units, the schedule's reserve, the burst let through, then what five minutes bring (14 hours left)
+    [5000, 200, 100, [26, 28]],
+    [5000, 4000, 20, [5, 6]],
+    [1000, 520, 10, [2, 3]],
   ])(
     'with %i a day and %i reserved, lets a burst of %i through and refills from what the reserve leaves',
     async (daily, reserve, burst, [least, most]) => {
@@ -138,7 +138,7 @@ describe('the relay bucket', () => {
       let n = 0;
       while ((await outcome(ask(n++))) === 'sent');
       expect(calls).toHaveLength(burst);
-      await clock.advance(HOUR / 4);
+      await clock.advance(HOUR / 12);
       const before = calls.length;
       while ((await outcome(ask(n++))) === 'sent');
       expect(calls.length - before).toBeGreaterThanOrEqual(least);
