@@ -174,7 +174,9 @@ function addRoutes(app: FastifyInstance, context: IndexContext, health: () => He
 async function prepareFolder(app: FastifyInstance, settings: Settings, store: SnapshotStore, seal: TokenSeal) {
   const removed = await prepareDataDir(settings.dataDir, store.path);
   if (removed.length) app.log.warn({ removed }, 'removed what an interrupted write left in the data folder');
-  seal.use(await loadTokenSecret(settings.dataDir));
+  const { secret, tightened } = await loadTokenSecret(settings.dataDir);
+  if (tightened) app.log.warn(tightened);
+  seal.use(secret);
 }
 
 /** Takes up the index and the day's spending as the data folder kept them, and starts the schedule. */
