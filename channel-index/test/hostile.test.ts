@@ -1,5 +1,6 @@
 // What a stranger can make the service spend, and what it does when it cannot work.
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
@@ -340,4 +341,27 @@ describe('a request with a body', () => {
       expect(s.log.text).not.toContain('request failed');
     },
   );
+});
+
+describe('a request the parser cannot take', () => {
+  it.each([
+    ['a doubled Content-Length', 'Content-Length: 1\r\nContent-Length: 2\r\n', 400],
+    ['headers too large', `X-Padding: ${'b'.repeat(20000)}\r\n`, 431],
+    ['an odd Transfer-Encoding', 'Transfer-Encoding: chunked, gzip\r\n', 400],
+  ])('(%s) is answered in the video service’s shape, with nosniff', async (_, headers, status) => {
+    const s = await started();
+    const { port } = new URL(await s.service.listen());
+    const text = `GET ${appSearches.home('date')} HTTP/1.1\r\nHost: x\r\n${headers}\r\n`;
+    const reply = await new Promise<string>((resolve, reject) => {
+      let got = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+      socket.on('data', (chunk) => (got += chunk));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+    });
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff/);
+    expect(JSON.parse(body)).toMatchObject({ error: { code: status, errors: [{ reason: 'badRequest' }] } });
+  });
 });
