@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { type Budget, quotaDayLeft } from './budget';
+import type { Budget } from './budget';
 import type { Channel, ChannelData } from './channel-data';
 import type { Clock } from './clock';
+import { msLeftInQuotaDay } from './relay-bucket';
 import { PAGE, type Indexer, buildUnits, featuredIdsOf, itemUnits, refreshUnits, rescanUnits } from './indexer';
 import { type Periods, type SchedulePlan, isDue, leadersOf, periodLadder, periodOf, planSchedule } from './schedule';
 import { UpstreamError } from './upstream';
@@ -142,6 +143,7 @@ export class Refresher {
   private schedulePlan: SchedulePlan;
   /** The channel's size as its first channels call tells it, while the first build runs. */
   private expectedVideos = 0;
+  private expectedFeatured = 0;
   private told = false;
   private leaderCache: { videos: readonly unknown[]; leaders: number[] } | undefined;
 
@@ -199,7 +201,7 @@ export class Refresher {
       periods: this.options.schedule,
       ages,
       playlists: data?.playlists.length ?? 0,
-      featured: data ? featuredIdsOf(data.channel).length : 0,
+      featured: data ? featuredIdsOf(data.channel).length : this.expectedFeatured,
       leaders: data ? this.leaders(data) : undefined,
     });
   }
@@ -228,16 +230,31 @@ export class Refresher {
     // Said once the channel's size is known, and again only when the plan's shape changes.
     const sized = this.data !== undefined || this.expectedVideos > 0;
     const same =
-      plan.pollMs === before.pollMs && plan.daysPerTurn === before.daysPerTurn && plan.short === before.short;
+      plan.pollMs === before.pollMs &&
+      plan.refreshMs === before.refreshMs &&
+      plan.daysPerTurn === before.daysPerTurn &&
+      plan.short === before.short;
     if (!sized || (same && this.told)) return;
     this.told = true;
     const { log, budget } = this.options;
     const pollMinutes = plan.pollMs / 60000;
+    const refreshHours = plan.refreshMs / (60 * MINUTE);
     if (plan.needed > budget.limit) {
+      // New uploads keep their polls as long as fewer turns make room for them.
+      const instead =
+        plan.pollMs > this.options.schedule.pollMs
+          ? `videos are refreshed once a day and new uploads looked for every ${pollMinutes} minutes instead`
+          : `videos are refreshed every ${refreshHours} hours instead, new uploads still looked for every ${pollMinutes} minutes`;
       log.warn(
-        { INDEX_DAILY_UNITS: budget.limit, unitsNeeded: plan.needed, pollMinutes, unitsPlanned: plan.units },
+        {
+          INDEX_DAILY_UNITS: budget.limit,
+          unitsNeeded: plan.needed,
+          pollMinutes,
+          refreshHours,
+          unitsPlanned: plan.units,
+        },
         `INDEX_DAILY_UNITS (${budget.limit}) is below the ${plan.needed} units a day this channel's schedule needs: ` +
-          `new uploads are looked for every ${pollMinutes} minutes instead` +
+          instead +
           (plan.short ? ', and even so some jobs will wait for the next day' : ''),
       );
     } else {
@@ -382,13 +399,14 @@ export class Refresher {
         // The reserve is sized for the channel being built, not for an empty index.
         const told = Math.floor(Number(channel.statistics?.videoCount));
         this.expectedVideos = told > 0 ? Math.min(MAX_EXPECTED_VIDEOS, told) : 0;
+        this.expectedFeatured = featuredIdsOf(channel).length;
         this.replan();
       },
     });
     if (!budget.allows(needs)) {
       // Past the day's budget the index stays as it is; the job waits for its next turn, or for
       // the next quota day when that comes first.
-      this.retryAt.set(job, now + Math.min(rule.skipWait(this.schedulePlan), quotaDayLeft(now)));
+      this.retryAt.set(job, now + Math.min(rule.skipWait(this.schedulePlan), msLeftInQuotaDay(now)));
       log.warn({ job, needs, spent: budget.spentToday(), limit: budget.limit }, 'budget reached, job skipped');
       return 'nothing';
     }

@@ -156,22 +156,43 @@ const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b
  */
 export function planSchedule(input: PlanInput): SchedulePlan {
   const { dailyUnits, periods, ages, playlists, leaders, featured = 0 } = input;
-  const turnsPerDay = Math.max(1, Math.round(DAY / periods.refreshMs));
-  const ladder = periodLadder(turnsPerDay);
   const fixed = turns(periods.rescanMs) * rescanUnits(ages.length);
-  const turnsAt = (daysPerTurn: number): number[] =>
-    refreshUnitsByTurn(
-      ages.map((age) => periodOf(age, daysPerTurn, ladder)),
-      turnsPerDay,
-      playlists,
-      leaders,
-      featured,
-    );
-  const unitsAt = (daysPerTurn: number, pollMs: number, turnUnits = turnsAt(daysPerTurn)): number =>
-    turns(pollMs) + fixed + sum(turnUnits);
+  /** The plan's shape for turns of `refreshMs`: its turns' units at a stretch, and its day's units at a poll period. */
+  const shape = (refreshMs: number) => {
+    const turnsPerDay = Math.max(1, Math.round(DAY / refreshMs));
+    const ladder = periodLadder(turnsPerDay);
+    const turnsAt = (daysPerTurn: number): number[] =>
+      refreshUnitsByTurn(
+        ages.map((age) => periodOf(age, daysPerTurn, ladder)),
+        turnsPerDay,
+        playlists,
+        leaders,
+        featured,
+      );
+    const unitsAt = (daysPerTurn: number, pollMs: number, turnUnits = turnsAt(daysPerTurn)): number =>
+      turns(pollMs) + fixed + sum(turnUnits);
+    return { turnsPerDay, turnsAt, unitsAt };
+  };
+  const usual = shape(periods.refreshMs);
 
   const slowest = STRETCH_LADDER[STRETCH_LADDER.length - 1];
-  const needed = unitsAt(slowest, periods.pollMs);
+  const needed = usual.unitsAt(slowest, periods.pollMs);
+  const plan = (refreshMs: number, pollMs: number, daysPerTurn: number): SchedulePlan => {
+    const { turnsPerDay, turnsAt, unitsAt } = refreshMs === periods.refreshMs ? usual : shape(refreshMs);
+    const turnUnits = turnsAt(daysPerTurn);
+    const units = unitsAt(daysPerTurn, pollMs, turnUnits);
+    return {
+      ...periods,
+      refreshMs,
+      pollMs,
+      daysPerTurn,
+      turnsPerDay,
+      units,
+      turnUnits,
+      needed,
+      short: units > dailyUnits,
+    };
+  };
   if (needed <= dailyUnits) {
     // The least stretch within the share: units only fall along the ladder, so halving finds it.
     const share = dailyUnits * SCHEDULE_SHARE;
@@ -179,23 +200,28 @@ export function planSchedule(input: PlanInput): SchedulePlan {
     let high = STRETCH_LADDER.length - 1;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (unitsAt(STRETCH_LADDER[middle], periods.pollMs) <= share) high = middle;
+      if (usual.unitsAt(STRETCH_LADDER[middle], periods.pollMs) <= share) high = middle;
       else low = middle + 1;
     }
-    const daysPerTurn = STRETCH_LADDER[low];
-    const turnUnits = turnsAt(daysPerTurn);
-    const units = unitsAt(daysPerTurn, periods.pollMs, turnUnits);
-    return { ...periods, daysPerTurn, turnsPerDay, units, turnUnits, needed, short: false };
+    return plan(periods.refreshMs, periods.pollMs, STRETCH_LADDER[low]);
   }
-  // Fewer polls: the rest of the plan is the least the index needs to stay a day fresh.
-  const rest = needed - turns(periods.pollMs);
+  // Short of even that: new uploads keep their polls, and the turns come less often, down to one a day.
+  for (const refreshMs of longerTurns(periods.refreshMs)) {
+    const longer = plan(refreshMs, periods.pollMs, slowest);
+    if (!longer.short) return longer;
+  }
+  // Fewer polls: the rest of the plan is one turn a day and the walk.
+  const daily = plan(DAY, periods.pollMs, slowest);
+  const rest = daily.units - turns(periods.pollMs);
   const pollsLeft = dailyUnits - rest;
-  // A budget that cannot hold even that polls at every turn; the jobs that no longer fit wait for the next day.
-  const pollMs = Math.max(
-    periods.pollMs,
-    pollsLeft >= 1 ? Math.ceil(DAY / pollsLeft / MINUTE) * MINUTE : periods.refreshMs,
-  );
-  const turnUnits = turnsAt(slowest);
-  const units = unitsAt(slowest, pollMs, turnUnits);
-  return { ...periods, pollMs, daysPerTurn: slowest, turnsPerDay, units, turnUnits, needed, short: units > dailyUnits };
+  // A budget that cannot hold even that polls a few times a day; the jobs that no longer fit wait for the next day.
+  const pollMs = Math.max(periods.pollMs, pollsLeft >= 1 ? Math.ceil(DAY / pollsLeft / MINUTE) * MINUTE : DAY / 4);
+  return plan(DAY, pollMs, slowest);
+}
+
+/** Turns longer than `refreshMs` that divide the day, shortest first, up to a day. */
+function longerTurns(refreshMs: number): number[] {
+  const longer: number[] = [];
+  for (let n = 2; refreshMs * n <= DAY; n++) if (DAY % (refreshMs * n) === 0) longer.push(refreshMs * n);
+  return longer;
 }

@@ -72,6 +72,7 @@ describe('the refresh schedule, at the service', () => {
         periods: DEFAULT_SCHEDULE,
         ages: new Array<number>(videos).fill(Infinity),
         playlists: 0,
+        featured: DEFAULT_FEATURED_IDS.length,
       }).units;
     expect(duringBuild).toBe(forSize(5000));
     expect(duringBuild).toBeGreaterThan(5 * forSize(0));
@@ -152,24 +153,34 @@ describe('the refresh schedule, at the service', () => {
     expect(await turns()).toHaveLength(1);
   });
 
-  it('warns when the budget is below what the schedule needs, polls less often and still serves', async () => {
-    svc = await startService(demo.origin, dir.path, { settings: { dailyUnits: 300 } });
-    // Said again once the index is built and the featured channels are counted.
-    const warning = svc.log.lines
-      .map((line) => JSON.parse(line))
-      .filter((line) => line.level === 40)
-      .at(-1);
-    expect(warning).toMatchObject({ INDEX_DAILY_UNITS: 300, unitsNeeded: 410, pollMinutes: 9 });
-    expect(warning.msg).toMatch(/INDEX_DAILY_UNITS .*300.* 410 units .* every 9 minutes/);
-    expect((await svc.get('/healthz')).json()).toMatchObject({ status: 'ok', pollMinutes: 9 });
+  it.each([
+    // a budget, then the refresh's period and the polls' that it leaves
+    [300, 12, 5],
+    [250, 24, 6],
+  ])(
+    'warns when the budget (%i) is below what the schedule needs: fewer turns (every %i h) before fewer polls (%i min)',
+    async (dailyUnits, refreshHours, pollMinutes) => {
+      svc = await startService(demo.origin, dir.path, { settings: { dailyUnits } });
+      // Said again once the index is built and the featured channels are counted.
+      const warning = svc.log.lines
+        .map((line) => JSON.parse(line))
+        .filter((line) => line.level === 40)
+        .at(-1);
+      expect(warning).toMatchObject({ INDEX_DAILY_UNITS: dailyUnits, unitsNeeded: 410, pollMinutes, refreshHours });
+      expect(warning.msg).toMatch(
+        new RegExp(`INDEX_DAILY_UNITS .*${dailyUnits}.* 410 units .* every ${pollMinutes} minutes`),
+      );
+      expect((await svc.get('/healthz')).json()).toMatchObject({ status: 'ok', pollMinutes });
 
-    await demo.clearRequests();
-    const [published] = ((await demo.hook('POST', 'publish', { count: 1 })) as { published: string[] }).published;
-    await svc.clock.advance(9 * MINUTE);
-    const home = (await svc.get(appSearches.home('date'))).json() as gapi.client.youtube.SearchListResponse;
-    expect(home.items?.[0].id?.videoId).toBe(published);
-    await svc.clock.advance(DAY - 9 * MINUTE);
-    expect((await demo.requests()).length).toBeLessThanOrEqual(300);
-    expect((await svc.get(appSearches.home('date'))).status).toBe(200);
-  }, 30_000);
+      await demo.clearRequests();
+      const [published] = ((await demo.hook('POST', 'publish', { count: 1 })) as { published: string[] }).published;
+      await svc.clock.advance(pollMinutes * MINUTE);
+      const home = (await svc.get(appSearches.home('date'))).json() as gapi.client.youtube.SearchListResponse;
+      expect(home.items?.[0].id?.videoId).toBe(published);
+      await svc.clock.advance(DAY - pollMinutes * MINUTE);
+      expect((await demo.requests()).length).toBeLessThanOrEqual(dailyUnits);
+      expect((await svc.get(appSearches.home('date'))).status).toBe(200);
+    },
+    30_000,
+  );
 });
