@@ -91,8 +91,7 @@ const JOBS: Record<Job, JobRule> = {
     },
   },
   poll: {
-    // Polls keep to the clock's boundaries too; the refresher may have taken the next one early.
-    dueAt: (data, plan) => (data ? (Math.floor(data.polledAt / plan.pollMs) + 1) * plan.pollMs : Infinity),
+    dueAt: (data, plan) => (data ? data.polledAt + plan.pollMs : Infinity),
     skipWait: (plan) => plan.pollMs,
     retryCap: (plan) => plan.pollMs,
     prepare: ({ data, now, indexer }) => ({ needs: 1, run: () => indexer.poll(data!, now) }),
@@ -133,8 +132,12 @@ export class Refresher {
   private stopped = false;
   private early: Promise<void> | undefined;
   private earlyAt = -Infinity;
-  /** The poll period a viewer's early poll took the place of: its scheduled poll is not made. */
-  private pollTaken = -Infinity;
+  /**
+   * Polls are counted against the poll periods since the epoch: the n-th poll may not come before
+   * period n - 1 has begun, so that however many early polls viewers bring, there are no more
+   * than the schedule's own. The number of the last poll made.
+   */
+  private pollCount = -Infinity;
   private savedAt = -Infinity;
   private readonly failures = new Map<Job, number>();
   private readonly retryAt = new Map<Job, number>();
@@ -303,8 +306,9 @@ export class Refresher {
    * Reads the first page of uploads ahead of the schedule, for a viewer asking for a video
    * published moments ago: at most once a minute, one poll for all who ask at once, and never
    * while another job runs (the asker is not kept waiting). It is the next scheduled poll brought
-   * forward, which is then not made: however many ask, there are no more polls than the
-   * schedule's own, and none is paid from anyone else's share.
+   * forward: the schedule's next comes a period after it, and no early poll is made while the
+   * polls are a period ahead of the clock, so that however many ask there are no more polls than
+   * the schedule's own, none paid from anyone else's share.
    */
   pollSoon(): Promise<void> {
     if (this.early) return this.early;
@@ -317,17 +321,14 @@ export class Refresher {
       this.running ||
       !data ||
       now - Math.max(this.earlyAt, data.polledAt) < EARLY_POLL_GAP_MS ||
-      this.pollTaken > period
+      Math.max(this.pollCount, Math.floor(data.polledAt / pollMs)) > period
     ) {
       return Promise.resolve();
     }
     this.earlyAt = now;
     this.early = (async () => {
       if (this.stopped || !this.data) return;
-      const outcome = await this.run('poll', now);
-      // The next period's poll, made now.
-      if (outcome !== 'nothing') this.pollTaken = period + 1;
-      if (outcome === 'changed') await this.save();
+      if ((await this.run('poll', now)) === 'changed') await this.save();
     })().finally(() => {
       this.early = undefined;
     });
@@ -335,12 +336,7 @@ export class Refresher {
   }
 
   private dueAt(job: Job): number {
-    let due = JOBS[job].dueAt(this.data, this.schedulePlan);
-    // The scheduled poll of a period whose poll a viewer's request made early.
-    if (job === 'poll' && Math.floor(due / this.schedulePlan.pollMs) <= this.pollTaken) {
-      due = (this.pollTaken + 1) * this.schedulePlan.pollMs;
-    }
-    return Math.max(due, this.retryAt.get(job) ?? 0);
+    return Math.max(JOBS[job].dueAt(this.data, this.schedulePlan), this.retryAt.get(job) ?? 0);
   }
 
   private tick(): Promise<void> {
@@ -411,6 +407,12 @@ export class Refresher {
       return 'nothing';
     }
     const started = this.options.clock.now();
+    if (job === 'poll') {
+      // Counted once sent: an idle stretch saves up no polls for later.
+      const { pollMs } = this.schedulePlan;
+      const last = Math.max(this.pollCount, Math.floor((data?.polledAt ?? now) / pollMs));
+      this.pollCount = Math.max(last + 1, Math.floor(now / pollMs));
+    }
     try {
       const next = await run();
       if (rule.foundNothing?.(data, next)) {

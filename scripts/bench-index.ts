@@ -423,7 +423,8 @@ function loadTable(results: LoadResult[]): string {
 const TARGETS = {
   requestsPerSecond: 1000,
   p99Ms: 20,
-  buildUnits: 250,
+  // The 5,000 videos in 200 batches' worth, and every playlist's items: a unit or more each.
+  buildUnits: 450,
   buildSeconds: 60,
   dailyUnits: 3000,
   rssMb: 300,
