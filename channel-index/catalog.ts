@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Entry, EntryKind, SearchResult } from './entry';
 import { ORDERS, type Order, type Ranked, compareKeys, rank, sortKey } from './orders';
 import { etagOf } from './replies';
+import { itemWithSharedStrings } from './shared-strings';
 import { type TextField, TextIndex, type TextMatches, queryTerms } from './text-index';
 
 export type { Entry, EntryKind, SearchResult };
@@ -222,14 +223,18 @@ export class Catalog {
     yield;
     this.playlists = new Map(data.playlists.map((playlist) => [playlist.id!, playlist]));
     this.rankedPlaylists = rank('date', data.playlists, (p) => [p.snippet?.publishedAt ?? '', p.id!]);
+    this.others = new Map((data.others ?? []).map((video) => [video.id!, video]));
     const others = new Set<string>();
+    let items = 0;
     for (const held of Object.values(data.playlistItems ?? {})) {
       for (const item of held.items) {
         const id = item.contentDetails?.videoId;
         if (id && !this.videos.has(id)) others.add(id);
+        // The items read anew (or from disk) share their texts with the videos they list.
+        itemWithSharedStrings(item, id ? (this.videos.get(id) ?? this.others.get(id)) : undefined);
+        if (++items % ENTRIES_PER_SLICE === 0) yield;
       }
     }
-    this.others = new Map((data.others ?? []).map((video) => [video.id!, video]));
     this.othersListed = new Set([...others].filter((id) => !this.others.has(id)));
     yield;
     for (const order of ORDERS) {

@@ -52,6 +52,16 @@ describe('a video id the channel does not have', () => {
     expect(await upstreamCalls('playlistItems')).toBe(1); // this period's poll is the one brought forward
   });
 
+  it('moves the next scheduled poll a period after it: an upload just after it waits no longer', async () => {
+    const s = await started();
+    await s.clock.advance(2 * MINUTE);
+    await s.get(video(madeUpId(1)));
+    const { published } = (await fx.demo.hook('POST', 'publish', { count: 1 })) as { published: string[] };
+    await s.clock.advance(5 * MINUTE);
+    const home = (await s.get(appSearches.home('date'))).json() as yt.SearchListResponse;
+    expect(home.items?.[0].id?.videoId).toBe(published[0]);
+  });
+
   it('brings no more polls than the schedule makes, however many new ids are asked for', async () => {
     const s = await started();
     const polls = async () =>
