@@ -147,6 +147,8 @@ function channelEntry(channel: Channel): Entry {
 const KIND_SETS: readonly (readonly EntryKind[])[] = [['video'], ['video', 'playlist', 'channel']];
 
 const ENTRIES_PER_SLICE = 5000;
+// A playlist item may be compared with its video's pictures: a slice holds fewer.
+const ITEMS_PER_SLICE = 1000;
 const COMPARISONS_PER_SLICE = 50_000;
 
 /** Sorts in place with a bottom-up merge sort, pausing (yielding) after each slice of comparisons. */
@@ -232,7 +234,7 @@ export class Catalog {
         if (id && !this.videos.has(id)) others.add(id);
         // The items read anew (or from disk) share their texts with the videos they list.
         itemWithSharedStrings(item, id ? (this.videos.get(id) ?? this.others.get(id)) : undefined);
-        if (++items % ENTRIES_PER_SLICE === 0) yield;
+        if (++items % ITEMS_PER_SLICE === 0) yield;
       }
     }
     this.othersListed = new Set([...others].filter((id) => !this.others.has(id)));

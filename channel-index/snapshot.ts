@@ -45,8 +45,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const hasIds = (list: unknown): boolean =>
   Array.isArray(list) && list.every((item) => isRecord(item) && typeof item['id'] === 'string');
 
-// Lines are written in slices of this many, each slice a moment of the event loop's time.
+// Lines are written in slices of this many, or of this much text (a playlist's items make long
+// lines), each slice a moment of the event loop's time.
 const LINES_PER_WRITE = 200;
+const CHARS_PER_WRITE = 512 * 1024;
 
 class Unreadable extends Error {}
 
@@ -220,9 +222,16 @@ export class SnapshotStore {
 }
 
 async function writeLines(file: FileHandle, items: readonly unknown[]): Promise<void> {
-  for (let start = 0; start < items.length; start += LINES_PER_WRITE) {
-    const slice = items.slice(start, start + LINES_PER_WRITE);
-    await file.write(`${slice.map((item) => JSON.stringify(item)).join('\n')}\n`);
+  let lines: string[] = [];
+  let chars = 0;
+  for (let i = 0; i < items.length; i++) {
+    const line = JSON.stringify(items[i]);
+    lines.push(line);
+    chars += line.length;
+    if (lines.length < LINES_PER_WRITE && chars < CHARS_PER_WRITE && i < items.length - 1) continue;
+    await file.write(`${lines.join('\n')}\n`);
+    lines = [];
+    chars = 0;
     // A write that lands at once would not let the requests waiting meanwhile through.
     await nextTurn();
   }
