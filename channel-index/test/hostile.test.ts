@@ -233,6 +233,23 @@ describe('the relay share', () => {
   });
 });
 
+describe('a drained relay share', () => {
+  it('empties no screen: every playlist and featured channel is answered from the index', async () => {
+    const s = await started({ settings: { dailyUnits: 200 } });
+    // A stranger relays pages of the uploads list until the share is spent.
+    let size = 1;
+    while ((await s.get(items(DEMO_UPLOADS_PLAYLIST_ID, '', size))).status === 200 && size < 50) size++;
+    expect((await s.get(items(DEMO_UPLOADS_PLAYLIST_ID, '', 50))).status).toBe(503);
+    const screens = [
+      ...DEMO_PLAYLISTS.map((p) => items(p.id)),
+      ...DEFAULT_FEATURED_IDS.map((id) => `/youtube/v3/channels?key=${VIEWER_KEY}&id=${id}&part=snippet`),
+    ];
+    const before = await upstreamCalls();
+    for (const url of screens) expect((await s.get(url)).status, url).toBe(200);
+    expect(await upstreamCalls()).toBe(before);
+  });
+});
+
 describe('the day’s spending', () => {
   it('is on disk within moments, and /healthz tells where the day stands', async () => {
     const s = await started();
