@@ -19,7 +19,7 @@ import { searchRoutes } from './search-routes';
 import { answerAlike, createServer } from './server';
 import type { Settings } from './settings';
 import { withSharedStrings } from './shared-strings';
-import { SpendingStore } from './spending';
+import { SpendingStore, spendingProblem } from './spending';
 import { listenError, prepareDataDir } from './start-checks';
 import { type LoadResult, SNAPSHOT_VERSION, SnapshotStore } from './snapshot';
 import { type Health, statusRoutes } from './status-routes';
@@ -190,8 +190,8 @@ async function resume(
   }
   const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
   // The day's spending is in its own file; a snapshot written before that was so holds it too,
-  // and the larger count of the two stands.
-  if (snapshot?.spending) budget.restore(snapshot.spending);
+  // and the larger count of the two stands, if it is one the service could have written.
+  if (snapshot?.spending && spendingProblem(snapshot.spending) === undefined) budget.restore(snapshot.spending);
   const kept = await spending.load();
   if (kept.kind === 'set-aside') {
     app.log.warn(

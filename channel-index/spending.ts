@@ -12,7 +12,7 @@ export const SPENDING_WRITE_MS = 1000;
 export const KEY_DAILY_UNITS = 10_000;
 
 /** Why this is not a day's spending the service could have written; undefined when it is. */
-function problemWith(value: unknown): string | undefined {
+export function spendingProblem(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return 'not a record of spending';
   const { day, units } = value as Record<string, unknown>;
   if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return 'its day is unreadable';
@@ -69,7 +69,7 @@ export class SpendingStore {
     } catch {
       value = undefined;
     }
-    const reason = value === undefined ? 'not valid JSON' : problemWith(value);
+    const reason = value === undefined ? 'not valid JSON' : spendingProblem(value);
     if (reason === undefined) return { kind: 'loaded', spending: value as Spending };
     return { kind: 'set-aside', movedTo: await setAside(this.path, this.clock.now()), reason };
   }

@@ -34,7 +34,7 @@ async function started(options: Parameters<typeof startService>[2] = {}): Promis
 }
 
 describe('a video id the channel does not have', () => {
-  it('is answered as the video service answers an unknown id, with no call but one early poll a minute', async () => {
+  it('is answered as the video service answers an unknown id, with no call but one poll brought forward', async () => {
     const s = await started();
     await s.clock.advance(2 * MINUTE); // the last poll, on the schedule, was a while ago
     await fx.demo.clearRequests();
@@ -279,6 +279,23 @@ describe('the day’s spending', () => {
     await writeFile(join(fx.dir.path, 'spending.json'), JSON.stringify({ day: '2026-03-02', units: { videos: 4614 } }));
     s = await started({ clock });
     expect(((await s.get('/healthz')).json() as { unitsSpentToday: number }).unitsSpentToday).toBe(4614);
+  });
+
+  it.each([
+    ['the snapshot’s, larger', { videos: 4000 }, 4000],
+    ['the file’s, larger', { videos: 4 }, 10],
+    ['the file’s, the snapshot’s being no count a day could hold', { videos: 1e12 }, 10],
+  ])('written by the version before into the snapshot too: %s stands', async (_, inSnapshot, stands) => {
+    const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
+    let s = await started({ clock });
+    await s.close();
+    const path = join(fx.dir.path, 'snapshot.json');
+    const [head, ...rest] = (await readFile(path, 'utf8')).split('\n');
+    const before = { ...JSON.parse(head), spending: { day: '2026-03-02', units: inSnapshot } };
+    await writeFile(path, [JSON.stringify(before), ...rest].join('\n'));
+    await writeFile(join(fx.dir.path, 'spending.json'), JSON.stringify({ day: '2026-03-02', units: { videos: 10 } }));
+    s = await started({ clock });
+    expect(((await s.get('/healthz')).json() as { unitsSpentToday: number }).unitsSpentToday).toBe(stands);
   });
 
   it.each([
