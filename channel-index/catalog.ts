@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Entry, EntryKind, SearchResult } from './entry';
 import { ORDERS, type Order, type Ranked, compareKeys, rank, sortKey } from './orders';
 import { etagOf } from './replies';
+import { itemWithSharedStrings } from './shared-strings';
 import { type TextField, TextIndex, type TextMatches, queryTerms } from './text-index';
 
 export type { Entry, EntryKind, SearchResult };
@@ -146,6 +147,8 @@ function channelEntry(channel: Channel): Entry {
 const KIND_SETS: readonly (readonly EntryKind[])[] = [['video'], ['video', 'playlist', 'channel']];
 
 const ENTRIES_PER_SLICE = 5000;
+// A playlist item may be compared with its video's pictures: a slice holds fewer.
+const ITEMS_PER_SLICE = 1000;
 const COMPARISONS_PER_SLICE = 50_000;
 
 /** Sorts in place with a bottom-up merge sort, pausing (yielding) after each slice of comparisons. */
@@ -189,6 +192,10 @@ export class Catalog {
   playlists: ReadonlyMap<string, Playlist> = new Map();
   /** Newest first, as the video service lists a channel's playlists. */
   rankedPlaylists: readonly Ranked<Playlist>[] = [];
+  /** Videos of other channels that the channel's playlists list, as the index holds them. */
+  others: ReadonlyMap<string, Video> = new Map();
+  /** Ids of those videos the index lists but does not hold (an index kept before it held them). */
+  othersListed: ReadonlySet<string> = new Set();
   private text!: TextIndex<Entry>;
   /** Entry positions in each order, by order and the kinds listed. */
   private readonly listings = new Map<string, Int32Array>();
@@ -218,6 +225,19 @@ export class Catalog {
     yield;
     this.playlists = new Map(data.playlists.map((playlist) => [playlist.id!, playlist]));
     this.rankedPlaylists = rank('date', data.playlists, (p) => [p.snippet?.publishedAt ?? '', p.id!]);
+    this.others = new Map((data.others ?? []).map((video) => [video.id!, video]));
+    const others = new Set<string>();
+    let items = 0;
+    for (const held of Object.values(data.playlistItems ?? {})) {
+      for (const item of held.items) {
+        const id = item.contentDetails?.videoId;
+        if (id && !this.videos.has(id)) others.add(id);
+        // The items read anew (or from disk) share their texts with the videos they list.
+        itemWithSharedStrings(item, id ? (this.videos.get(id) ?? this.others.get(id)) : undefined);
+        if (++items % ITEMS_PER_SLICE === 0) yield;
+      }
+    }
+    this.othersListed = new Set([...others].filter((id) => !this.others.has(id)));
     yield;
     for (const order of ORDERS) {
       const keys = entries.map((entry) => sortKey(order, entry));

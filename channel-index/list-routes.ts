@@ -1,12 +1,18 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { fixedValue } from '../requests/app-requests.mjs';
 import { invalidValue, notFound, notReady, otherChannel } from './api-errors';
 import type { UpstreamEndpoint } from './budget';
-import { CHANNEL_PARTS, PLAYLIST_PARTS, VIDEO_PARTS } from './channel-data';
+import {
+  CHANNEL_PARTS,
+  type HeldItems,
+  ITEM_PARTS,
+  PLAYLIST_PARTS,
+  type PlaylistItem,
+  VIDEO_PARTS,
+} from './channel-data';
 import { type IndexContext, INDEX_CACHE, RELAY_CACHE, partsOf, withParts } from './context';
 import type { RequestKind } from './metrics';
-import { keyOrder } from './orders';
-import { pageOf } from './page-tokens';
+import { type KeyOrder, keyOrder } from './orders';
+import { type Page, pageOf } from './page-tokens';
 import {
   type AppQuery,
   DEFAULT_PAGE_SIZE,
@@ -21,7 +27,20 @@ import type { QueryPairs } from './upstream';
 const CHANNEL_PART_NAMES = CHANNEL_PARTS.split(',');
 const VIDEO_PART_NAMES = VIDEO_PARTS.split(',');
 const PLAYLIST_PART_NAMES = PLAYLIST_PARTS.split(',');
-const ITEM_PART_NAMES = fixedValue('playlistItems', 'part').split(',');
+const ITEM_PART_NAMES = ITEM_PARTS.split(',');
+
+/** A playlist's items in its own order: by place in the list. */
+const BY_POSITION: KeyOrder = {
+  compare: (a, b) => Number(a[0]) - Number(b[0]),
+  fits: (key) => key.length === 1 && Number.isInteger(key[0]) && Number(key[0]) >= 0,
+};
+
+/** One page of a playlist the index holds, its tokens the index's own. */
+function itemsPage(playlistId: string, held: HeldItems, size: number, token: string | undefined): Page<PlaylistItem> {
+  const entries = held.items.map((item, position) => ({ item, key: [position] }));
+  const listing = { entries, ranking: BY_POSITION, scope: ['playlistItems', playlistId], uniqueKeys: true };
+  return pageOf(listing, size, token, (item) => item.id ?? '');
+}
 
 function schema(path: string) {
   return { querystring: querystringFor(path) };
@@ -67,6 +86,16 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       // Besides the channel itself, only the channels it features are looked up.
       const featured = data.channel.brandingSettings?.channel?.featuredChannelsUrls ?? [];
       if (!featured.includes(id)) throw otherChannel(context.channelId);
+      if (data.featured) {
+        // Read with the channel: one the video service does not know is answered as it answers it.
+        metrics.request('channels', 'index');
+        const held = data.featured.find((channel) => channel.id === id);
+        const items = held ? [withParts(held, part)] : [];
+        return reply
+          .header('Cache-Control', INDEX_CACHE)
+          .send(listBody('youtube#channelListResponse', { items }, items.length, items.length));
+      }
+      // An index kept before it held them: relayed until the next turn reads them.
       return relayed(reply, 'channels', [
         ['id', id],
         ['part', part.join(',')],
@@ -115,6 +144,17 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       // Only the channel's own lists are read.
       const own = query.playlistId === catalog.data.uploadsId || catalog.playlists.has(query.playlistId);
       if (!own) throw notFound();
+      const held = catalog.data.playlistItems?.[query.playlistId];
+      if (held) {
+        const size = pageSizeOf(query);
+        const page = itemsPage(query.playlistId, held, size, pageTokenOf(query));
+        metrics.request('playlistItems', 'index');
+        const items = page.items.map((item) => withParts(item, part));
+        return reply
+          .header('Cache-Control', INDEX_CACHE)
+          .send(listBody('youtube#playlistItemListResponse', { ...page, items }, held.totalResults, size));
+      }
+      // The uploads list (which the app does not read), or a playlist whose items the next turn reads.
       const upstreamQuery: [string, string][] = [
         ['playlistId', query.playlistId],
         ['part', part.join(',')],
@@ -133,16 +173,18 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       const ids = [...new Set(request.query.id.split(','))];
       const part = chosenParts(request.query.part, VIDEO_PART_NAMES);
       if (!context.searcher()) throw notReady();
-      const held = () => ids.map((id) => context.searcher()?.catalog.videos.get(id));
+      const catalog = () => context.searcher()?.catalog;
+      const held = () => ids.map((id) => catalog()?.videos.get(id) ?? catalog()?.others.get(id));
+      // A video of another channel that one of this channel's playlists lists, and the index does not hold yet.
+      const isListed = (id: string) => relay.listed(id) || catalog()?.othersListed.has(id) === true;
       let found = held();
       // One uploaded moments ago is found by reading the newest uploads, at most once a minute.
-      if (ids.some((id, i) => !found[i] && !relay.listed(id))) {
+      if (ids.some((id, i) => !found[i] && !isListed(id))) {
         await context.pollSoon();
         found = held();
       }
-      // A video of another channel that one of this channel's playlists lists. Any other id is
-      // left out, as the video service leaves out an id it does not know.
-      const listed = ids.filter((id, i) => !found[i] && relay.listed(id));
+      // Any other id is left out, as the video service leaves out an id it does not know.
+      const listed = ids.filter((id, i) => !found[i] && isListed(id));
       const fromIndex = found.flatMap((video) => (video ? [withParts(video, part)] : []));
       if (listed.length > 0 && fromIndex.length === 0) {
         return relayed(reply, 'videos', [

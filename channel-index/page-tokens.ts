@@ -100,6 +100,11 @@ export interface Listing<T> {
   ranking: KeyOrder;
   /** What the listing is (its ranking and filters); tokens from one listing are refused by another. */
   scope: readonly unknown[];
+  /**
+   * Whether no two entries ever share a key (a position in a list), so that the key alone marks
+   * where a page ended and the tokens stay short.
+   */
+  uniqueKeys?: boolean;
 }
 
 /**
@@ -137,7 +142,7 @@ export function pageOf<T>(
     }
   }
   const items = picked.map((index) => ranked.item(index));
-  const x = items.map((item) => shortHash(idOf(item)));
+  const x = listing.uniqueKeys ? [] : items.map((item) => shortHash(idOf(item)));
   const page: Page<T> = { items };
   if (picked.length > 0 && last < ranked.length) {
     page.nextPageToken = encode({ v: 1, f: print, d: 'next', k: ranked.key(picked[picked.length - 1]), x });

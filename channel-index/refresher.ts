@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { type Budget, quotaDayLeft } from './budget';
+import type { Budget } from './budget';
 import type { Channel, ChannelData } from './channel-data';
 import type { Clock } from './clock';
-import { PAGE, type Indexer, buildUnits, refreshUnits, rescanUnits } from './indexer';
+import { msLeftInQuotaDay } from './relay-bucket';
+import { PAGE, type Indexer, buildUnits, featuredIdsOf, itemUnits, refreshUnits, rescanUnits } from './indexer';
 import { type Periods, type SchedulePlan, isDue, leadersOf, periodLadder, periodOf, planSchedule } from './schedule';
 import { UpstreamError } from './upstream';
 
@@ -39,7 +40,10 @@ interface JobMoment {
 interface JobRule {
   /** When it falls due next for the index as it stands, before any wait after a failure. */
   dueAt(data: ChannelData | undefined, plan: SchedulePlan): number;
-  /** How long it waits when the day's budget does not allow it. */
+  /**
+   * How long it waits when the day's budget does not allow it, at most until the next quota day
+   * (when the budget allows it again): a skipped job does not wait a day for its next turn.
+   */
   skipWait(plan: SchedulePlan): number;
   /** The longest it waits after failures, however many in a row. */
   retryCap(plan: SchedulePlan): number;
@@ -62,7 +66,7 @@ const JOBS: Record<Job, JobRule> = {
     skipWait: (plan) => plan.rescanMs,
     retryCap: (plan) => plan.rescanMs,
     prepare: ({ data, now, indexer }) => ({
-      needs: rescanUnits(data!.videos.length),
+      needs: rescanUnits(data!.videos.length) + Math.ceil((data!.others?.length ?? 0) / PAGE),
       run: () => indexer.rescan(data!, now),
     }),
   },
@@ -74,8 +78,14 @@ const JOBS: Record<Job, JobRule> = {
     prepare: ({ data, now, indexer, dueAtTurn }) => {
       const due = dueAtTurn();
       const dueCount = data!.videos.filter((_, position) => due(position)).length;
+      const featured = featuredIdsOf(data!.channel).length;
       return {
-        needs: refreshUnits(0, data!.playlists.length) + Math.ceil(dueCount / PAGE),
+        // The playlists whose items are read again are those that changed since: as many as it
+        // takes at most, counted from the playlists held.
+        needs:
+          refreshUnits(0, data!.playlists.length, featured) +
+          Math.ceil(dueCount / PAGE) +
+          itemUnits(data!.playlists, data!.playlistItems),
         run: () => indexer.refresh(data!, now, due),
       };
     },
@@ -108,8 +118,6 @@ export interface RefresherOptions {
   /** The usual periods; the plan stretches them to the channel and the budget. */
   schedule: Schedule;
   log: FastifyBaseLogger;
-  /** Whether a poll asked for by a viewer may spend a unit (taken from the viewers' share). */
-  mayPollEarly?: () => boolean;
   /** Told of each new state of the index. */
   onData: (data: ChannelData) => void | Promise<void>;
   /** Writes the index and the day's spending to disk. */
@@ -124,6 +132,12 @@ export class Refresher {
   private stopped = false;
   private early: Promise<void> | undefined;
   private earlyAt = -Infinity;
+  /**
+   * Polls are counted against the poll periods since the epoch: the n-th poll may not come before
+   * period n - 1 has begun, so that however many early polls viewers bring, there are no more
+   * than the schedule's own. The number of the last poll made.
+   */
+  private pollCount = -Infinity;
   private savedAt = -Infinity;
   private readonly failures = new Map<Job, number>();
   private readonly retryAt = new Map<Job, number>();
@@ -132,6 +146,7 @@ export class Refresher {
   private schedulePlan: SchedulePlan;
   /** The channel's size as its first channels call tells it, while the first build runs. */
   private expectedVideos = 0;
+  private expectedFeatured = 0;
   private told = false;
   private leaderCache: { videos: readonly unknown[]; leaders: number[] } | undefined;
 
@@ -149,12 +164,33 @@ export class Refresher {
   }
 
   /**
-   * Units the schedule still needs in what is left of today's quota day: what requests relayed for
-   * viewers must leave unspent. What the schedule already spent today is in the day's spending.
+   * Units the schedule's jobs will spend from now until `end`, each when it falls due (a poll a
+   * unit, each turn its own due videos and what it reads besides, the daily walk whole): what
+   * requests made for viewers must leave unspent, so that none of them has to be skipped.
    */
-  reserve(): number {
-    const left = quotaDayLeft(this.options.clock.now());
-    return Math.ceil((this.schedulePlan.units * Math.min(left, DAY_MS)) / DAY_MS);
+  unitsNeededUntil(end: number): number {
+    const now = this.options.clock.now();
+    const data = this.data;
+    const plan = this.schedulePlan;
+    if (!data) return this.plan.units;
+    const from = (job: Job): number => Math.max(now, this.dueAt(job));
+    const times = (start: number, period: number): number =>
+      start < end ? Math.floor((end - 1 - start) / period) + 1 : 0;
+    let units = times(from('poll'), plan.pollMs);
+    // Playlists changed since their items were read are read again at the next turn.
+    let pending = itemUnits(data.playlists, data.playlistItems);
+    for (let turn = from('refresh'); turn < end; turn += plan.refreshMs) {
+      units += plan.turnUnits[Math.floor(turn / plan.refreshMs) % plan.turnsPerDay] + pending;
+      pending = 0;
+    }
+    const walk = rescanUnits(data.videos.length) + Math.ceil((data.others?.length ?? 0) / PAGE);
+    const firstPoll = from('poll');
+    for (let at = from('rescan'); at < end; at += plan.rescanMs) {
+      units += walk;
+      // The walk reads the newest uploads too: the poll due with it is not made.
+      if (at >= firstPoll && (at - firstPoll) % plan.pollMs === 0) units -= 1;
+    }
+    return units;
   }
 
   private planFor(data: ChannelData | undefined): SchedulePlan {
@@ -168,6 +204,7 @@ export class Refresher {
       periods: this.options.schedule,
       ages,
       playlists: data?.playlists.length ?? 0,
+      featured: data ? featuredIdsOf(data.channel).length : this.expectedFeatured,
       leaders: data ? this.leaders(data) : undefined,
     });
   }
@@ -196,16 +233,31 @@ export class Refresher {
     // Said once the channel's size is known, and again only when the plan's shape changes.
     const sized = this.data !== undefined || this.expectedVideos > 0;
     const same =
-      plan.pollMs === before.pollMs && plan.daysPerTurn === before.daysPerTurn && plan.short === before.short;
+      plan.pollMs === before.pollMs &&
+      plan.refreshMs === before.refreshMs &&
+      plan.daysPerTurn === before.daysPerTurn &&
+      plan.short === before.short;
     if (!sized || (same && this.told)) return;
     this.told = true;
     const { log, budget } = this.options;
     const pollMinutes = plan.pollMs / 60000;
+    const refreshHours = plan.refreshMs / (60 * MINUTE);
     if (plan.needed > budget.limit) {
+      // New uploads keep their polls as long as fewer turns make room for them.
+      const instead =
+        plan.pollMs > this.options.schedule.pollMs
+          ? `videos are refreshed once a day and new uploads looked for every ${pollMinutes} minutes instead`
+          : `videos are refreshed every ${refreshHours} hours instead, new uploads still looked for every ${pollMinutes} minutes`;
       log.warn(
-        { INDEX_DAILY_UNITS: budget.limit, unitsNeeded: plan.needed, pollMinutes, unitsPlanned: plan.units },
+        {
+          INDEX_DAILY_UNITS: budget.limit,
+          unitsNeeded: plan.needed,
+          pollMinutes,
+          refreshHours,
+          unitsPlanned: plan.units,
+        },
         `INDEX_DAILY_UNITS (${budget.limit}) is below the ${plan.needed} units a day this channel's schedule needs: ` +
-          `new uploads are looked for every ${pollMinutes} minutes instead` +
+          instead +
           (plan.short ? ', and even so some jobs will wait for the next day' : ''),
       );
     } else {
@@ -252,20 +304,31 @@ export class Refresher {
 
   /**
    * Reads the first page of uploads ahead of the schedule, for a viewer asking for a video
-   * published moments ago: at most once a minute, and one poll for all who ask at once.
+   * published moments ago: at most once a minute, one poll for all who ask at once, and never
+   * while another job runs (the asker is not kept waiting). It is the next scheduled poll brought
+   * forward: the schedule's next comes a period after it, and no early poll is made while the
+   * polls are a period ahead of the clock, so that however many ask there are no more polls than
+   * the schedule's own, none paid from anyone else's share.
    */
   pollSoon(): Promise<void> {
     if (this.early) return this.early;
     const now = this.options.clock.now();
     const data = this.data;
-    if (this.stopped || !data || now - Math.max(this.earlyAt, data.polledAt) < EARLY_POLL_GAP_MS) {
+    const { pollMs } = this.schedulePlan;
+    const period = Math.floor(now / pollMs);
+    if (
+      this.stopped ||
+      this.running ||
+      !data ||
+      now - Math.max(this.earlyAt, data.polledAt) < EARLY_POLL_GAP_MS ||
+      Math.max(this.pollCount, Math.floor(data.polledAt / pollMs)) > period
+    ) {
       return Promise.resolve();
     }
     this.earlyAt = now;
     this.early = (async () => {
-      await this.running;
-      if (this.stopped || !this.data || this.options.mayPollEarly?.() === false) return;
-      if ((await this.run('poll', this.options.clock.now())) === 'changed') await this.save();
+      if (this.stopped || !this.data) return;
+      if ((await this.run('poll', now)) === 'changed') await this.save();
     })().finally(() => {
       this.early = undefined;
     });
@@ -332,16 +395,24 @@ export class Refresher {
         // The reserve is sized for the channel being built, not for an empty index.
         const told = Math.floor(Number(channel.statistics?.videoCount));
         this.expectedVideos = told > 0 ? Math.min(MAX_EXPECTED_VIDEOS, told) : 0;
+        this.expectedFeatured = featuredIdsOf(channel).length;
         this.replan();
       },
     });
     if (!budget.allows(needs)) {
-      // Past the day's budget the index stays as it is; the job waits for its next turn.
-      this.retryAt.set(job, now + rule.skipWait(this.schedulePlan));
+      // Past the day's budget the index stays as it is; the job waits for its next turn, or for
+      // the next quota day when that comes first.
+      this.retryAt.set(job, now + Math.min(rule.skipWait(this.schedulePlan), msLeftInQuotaDay(now)));
       log.warn({ job, needs, spent: budget.spentToday(), limit: budget.limit }, 'budget reached, job skipped');
       return 'nothing';
     }
     const started = this.options.clock.now();
+    if (job === 'poll') {
+      // Counted once sent: an idle stretch saves up no polls for later.
+      const { pollMs } = this.schedulePlan;
+      const last = Math.max(this.pollCount, Math.floor((data?.polledAt ?? now) / pollMs));
+      this.pollCount = Math.max(last + 1, Math.floor(now / pollMs));
+    }
     try {
       const next = await run();
       if (rule.foundNothing?.(data, next)) {

@@ -1,4 +1,4 @@
-import type { Budget } from './budget';
+import { UNITS_PER_CALL, type Budget } from './budget';
 
 const PACIFIC_CLOCK = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'America/Los_Angeles',
@@ -20,17 +20,18 @@ export function msLeftInQuotaDay(time: number): number {
 
 export interface RelayBucketOptions {
   budget: Budget;
-  /** Units the schedule needs in a day: what viewers' requests must leave for the index. */
-  reserve: () => number;
+  /** Units the schedule's jobs will spend from now until `until` (ms since the epoch), each when it falls due. */
+  scheduleNeeds: (until: number) => number;
   now: () => number;
-  /** The most a burst may take at once, as hours of the even rate. */
+  /** The most a burst may take at once, as hours of the even rate; Infinity: the reserve kept, no pacing. */
   burstHours?: number;
 }
 
 /**
- * Paces the units spent on viewers' behalf: what is left of the relay share refills the bucket
- * evenly over what is left of the quota day, so no burst of misses can spend the day's share.
- * It paces only; the reserve itself is kept by the budget check before each call.
+ * Everything that decides whether a call may be made on a viewer's behalf, in one place: the
+ * reserve (what the schedule's jobs will spend before the quota day ends, which no relayed call
+ * may touch) and the pacing of what is left, which refills a bucket evenly over the rest of the
+ * quota day, so that no burst of misses spends the day's share at once.
  */
 export class RelayBucket {
   private tokens: number | undefined;
@@ -41,14 +42,21 @@ export class RelayBucket {
     this.burstHours = options.burstHours ?? 0.5;
   }
 
+  /** Units of today's allowance that relayed calls must leave unspent. */
+  reserve(): number {
+    const now = this.options.now();
+    return this.options.scheduleNeeds(now + msLeftInQuotaDay(now));
+  }
+
   /** What relays may still spend today, spread over the rest of the day. */
   private headroom(): number {
-    const { budget, reserve } = this.options;
-    return Math.max(0, budget.limit - reserve() - budget.spentToday());
+    const { budget } = this.options;
+    return Math.max(0, budget.limit - this.reserve() - budget.spentToday());
   }
 
   private burst(): number {
-    const share = Math.max(0, this.options.budget.limit - this.options.reserve());
+    if (this.burstHours === Infinity) return Infinity;
+    const share = Math.max(0, this.options.budget.limit - this.reserve());
     return Math.max(5, Math.floor((share / 24) * this.burstHours));
   }
 
@@ -72,25 +80,25 @@ export class RelayBucket {
     return this.tokens;
   }
 
-  /** Takes one unit for a call on a viewer's behalf; false when the bucket is empty. */
+  /** Takes one unit for a call on a viewer's behalf; false when the bucket is empty or the reserve reached. */
   take(): boolean {
-    if (this.refill() < 1) return false;
-    this.tokens! -= 1;
+    if (this.refill() < UNITS_PER_CALL) return false;
+    this.tokens! -= UNITS_PER_CALL;
     return true;
   }
 
   /** Puts back a unit that was taken for a call that was not sent. */
   giveBack(): void {
-    this.tokens = (this.tokens ?? 0) + 1;
+    this.tokens = (this.tokens ?? 0) + UNITS_PER_CALL;
   }
 
-  /** Seconds until the next unit is there: for Retry-After. */
+  /** Seconds until the next unit is there: for Retry-After; the rest of the quota day when none will be. */
   secondsToNext(): number {
     const now = this.options.now();
     const missing = 1 - this.refill();
+    const dayLeft = Math.ceil(msLeftInQuotaDay(now) / 1000);
     if (missing <= 0) return 0;
     const rate = this.rate(now);
-    const seconds = rate > 0 ? missing / rate : msLeftInQuotaDay(now) / 1000;
-    return Math.min(Math.ceil(seconds), Math.ceil(msLeftInQuotaDay(now) / 1000));
+    return rate > 0 ? Math.min(Math.ceil(missing / rate), dayLeft) : dayLeft;
   }
 }

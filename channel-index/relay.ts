@@ -1,7 +1,7 @@
 import { ApiError, allowanceSpent, invalidPageToken, unavailable } from './api-errors';
 import type { UpstreamEndpoint } from './budget';
 import type { Clock } from './clock';
-import { type RelayBucket, msLeftInQuotaDay } from './relay-bucket';
+import type { RelayBucket } from './relay-bucket';
 import type { TokenSeal } from './sealed-tokens';
 import { type ListReply, type QueryPairs, type Upstream, UpstreamError } from './upstream';
 
@@ -16,10 +16,8 @@ export interface RelayOptions {
   refusalMs?: number;
   /** The most the held replies may take, as JSON text. */
   maxBytes?: number;
-  /** Units of the day's budget that viewers' requests must leave for the index. */
-  reserve: () => number;
-  /** Paces the calls over the quota day; without it they are not paced. */
-  bucket?: RelayBucket;
+  /** Decides whether a call may be sent: the schedule's reserve kept, the rest paced over the quota day. */
+  bucket: RelayBucket;
   /** Seals the page tokens of relayed lists; without it they pass as the video service sent them. */
   seal?: TokenSeal;
 }
@@ -133,14 +131,12 @@ export class Relay {
 
   private async send(endpoint: UpstreamEndpoint, query: QueryPairs): Promise<ListReply<unknown>> {
     const { bucket } = this.options;
-    if (bucket && !bucket.take()) {
-      throw new UpstreamError('budget', endpoint, "the relay's share is paced over the day");
-    }
+    if (!bucket.take()) throw new UpstreamError('budget', endpoint, "the relay's share is paced over the day");
     try {
-      return await this.upstream.list<unknown>(endpoint, query, this.options.reserve());
+      return await this.upstream.list<unknown>(endpoint, query, bucket.reserve());
     } catch (error) {
       // Refused before it was sent: the unit was not spent.
-      if (bucket && error instanceof UpstreamError && error.kind === 'budget') bucket.giveBack();
+      if (error instanceof UpstreamError && error.kind === 'budget') bucket.giveBack();
       throw error;
     }
   }
@@ -187,12 +183,7 @@ export class Relay {
 
   /** The reply for a call that failed: the service's own refusal of a bad request, else a 503. */
   private refusalFor(error: UpstreamError, cacheKey: string): ApiError {
-    if (error.kind === 'budget') {
-      const now = this.clock.now();
-      const paced = this.options.bucket?.secondsToNext();
-      // Past the reserve nothing is sent before the next quota day.
-      return allowanceSpent(Math.ceil(paced || msLeftInQuotaDay(now) / 1000));
-    }
+    if (error.kind === 'budget') return allowanceSpent(Math.max(1, this.options.bucket.secondsToNext()));
     const first = error.body?.error.errors[0];
     const spent = error.kind === 'quota' && error.status === 403;
     const refusal =

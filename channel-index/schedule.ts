@@ -38,6 +38,8 @@ export interface PlanInput {
   /** Each video's age in ms, in the index's order (newest upload first); NaN where unknown. */
   ages: readonly number[];
   playlists: number;
+  /** Channels the channel features, read with it at every turn. */
+  featured?: number;
   /**
    * Positions of the videos refreshed at every turn whatever their age (the leaders of the orders).
    * Unknown, as many as there may be are counted at every turn.
@@ -52,6 +54,8 @@ export interface SchedulePlan extends Periods {
   turnsPerDay: number;
   /** Units the plan spends in a day when nothing new is uploaded. */
   units: number;
+  /** Units of each turn of the day, by the turn's number modulo `turnsPerDay`. */
+  turnUnits: readonly number[];
   /** Units the most stretched plan needs at the usual poll period: the least this channel needs. */
   needed: number;
   /** Whether the budget is short even of the most stretched plan without polls; jobs are then skipped as it runs out. */
@@ -112,13 +116,14 @@ export function leadersOf(counts: readonly (readonly number[])[]): number[] {
   return [...leaders];
 }
 
-/** Units of the refreshes of a day: at each turn the due videos in batches, the playlists and the channel. */
-function refreshUnitsPerDay(
+/** Units of each turn of a day: the due videos in batches, the playlists, the channel and those it features. */
+function refreshUnitsByTurn(
   periods: readonly number[],
   turnsPerDay: number,
   playlists: number,
   leaders: readonly number[] | undefined,
-): number {
+  featured: number,
+): number[] {
   const count = periods.length;
   const always = new Set(leaders ?? []);
   // Unknown leaders: as many as three orders' first pages, none of them due anyway.
@@ -131,15 +136,17 @@ function refreshUnitsPerDay(
     if (!slots) byPeriod.set(period, (slots = new Array<number>(period).fill(0)));
     slots[(count - 1 - position) % period] += 1;
   });
-  let units = 0;
+  const units: number[] = [];
   for (let turn = 0; turn < turnsPerDay; turn++) {
     let due = always.size;
     for (const [period, slots] of byPeriod) due += slots[turn % period];
     due = Math.min(count, due + unknown);
-    units += Math.ceil(due / PAGE) + Math.max(1, Math.ceil(playlists / PAGE)) + 1;
+    units.push(Math.ceil(due / PAGE) + Math.max(1, Math.ceil(playlists / PAGE)) + 1 + Math.ceil(featured / PAGE));
   }
   return units;
 }
+
+const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
 
 /**
  * The schedule for a channel of this size and age under this budget: polls at their usual period,
@@ -148,22 +155,44 @@ function refreshUnitsPerDay(
  * needs more than the budget, polls are spread out to fit.
  */
 export function planSchedule(input: PlanInput): SchedulePlan {
-  const { dailyUnits, periods, ages, playlists, leaders } = input;
-  const turnsPerDay = Math.max(1, Math.round(DAY / periods.refreshMs));
-  const ladder = periodLadder(turnsPerDay);
+  const { dailyUnits, periods, ages, playlists, leaders, featured = 0 } = input;
   const fixed = turns(periods.rescanMs) * rescanUnits(ages.length);
-  const unitsAt = (daysPerTurn: number, pollMs: number): number =>
-    turns(pollMs) +
-    fixed +
-    refreshUnitsPerDay(
-      ages.map((age) => periodOf(age, daysPerTurn, ladder)),
-      turnsPerDay,
-      playlists,
-      leaders,
-    );
+  /** The plan's shape for turns of `refreshMs`: its turns' units at a stretch, and its day's units at a poll period. */
+  const shape = (refreshMs: number) => {
+    const turnsPerDay = Math.max(1, Math.round(DAY / refreshMs));
+    const ladder = periodLadder(turnsPerDay);
+    const turnsAt = (daysPerTurn: number): number[] =>
+      refreshUnitsByTurn(
+        ages.map((age) => periodOf(age, daysPerTurn, ladder)),
+        turnsPerDay,
+        playlists,
+        leaders,
+        featured,
+      );
+    const unitsAt = (daysPerTurn: number, pollMs: number, turnUnits = turnsAt(daysPerTurn)): number =>
+      turns(pollMs) + fixed + sum(turnUnits);
+    return { turnsPerDay, turnsAt, unitsAt };
+  };
+  const usual = shape(periods.refreshMs);
 
   const slowest = STRETCH_LADDER[STRETCH_LADDER.length - 1];
-  const needed = unitsAt(slowest, periods.pollMs);
+  const needed = usual.unitsAt(slowest, periods.pollMs);
+  const plan = (refreshMs: number, pollMs: number, daysPerTurn: number): SchedulePlan => {
+    const { turnsPerDay, turnsAt, unitsAt } = refreshMs === periods.refreshMs ? usual : shape(refreshMs);
+    const turnUnits = turnsAt(daysPerTurn);
+    const units = unitsAt(daysPerTurn, pollMs, turnUnits);
+    return {
+      ...periods,
+      refreshMs,
+      pollMs,
+      daysPerTurn,
+      turnsPerDay,
+      units,
+      turnUnits,
+      needed,
+      short: units > dailyUnits,
+    };
+  };
   if (needed <= dailyUnits) {
     // The least stretch within the share: units only fall along the ladder, so halving finds it.
     const share = dailyUnits * SCHEDULE_SHARE;
@@ -171,21 +200,28 @@ export function planSchedule(input: PlanInput): SchedulePlan {
     let high = STRETCH_LADDER.length - 1;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if (unitsAt(STRETCH_LADDER[middle], periods.pollMs) <= share) high = middle;
+      if (usual.unitsAt(STRETCH_LADDER[middle], periods.pollMs) <= share) high = middle;
       else low = middle + 1;
     }
-    const daysPerTurn = STRETCH_LADDER[low];
-    const units = unitsAt(daysPerTurn, periods.pollMs);
-    return { ...periods, daysPerTurn, turnsPerDay, units, needed, short: false };
+    return plan(periods.refreshMs, periods.pollMs, STRETCH_LADDER[low]);
   }
-  // Fewer polls: the rest of the plan is the least the index needs to stay a day fresh.
-  const rest = needed - turns(periods.pollMs);
+  // Short of even that: new uploads keep their polls, and the turns come less often, down to one a day.
+  for (const refreshMs of longerTurns(periods.refreshMs)) {
+    const longer = plan(refreshMs, periods.pollMs, slowest);
+    if (!longer.short) return longer;
+  }
+  // Fewer polls: the rest of the plan is one turn a day and the walk.
+  const daily = plan(DAY, periods.pollMs, slowest);
+  const rest = daily.units - turns(periods.pollMs);
   const pollsLeft = dailyUnits - rest;
-  // A budget that cannot hold even that polls at every turn; the jobs that no longer fit wait for the next day.
-  const pollMs = Math.max(
-    periods.pollMs,
-    pollsLeft >= 1 ? Math.ceil(DAY / pollsLeft / MINUTE) * MINUTE : periods.refreshMs,
-  );
-  const units = unitsAt(slowest, pollMs);
-  return { ...periods, pollMs, daysPerTurn: slowest, turnsPerDay, units, needed, short: units > dailyUnits };
+  // A budget that cannot hold even that polls a few times a day; the jobs that no longer fit wait for the next day.
+  const pollMs = Math.max(periods.pollMs, pollsLeft >= 1 ? Math.ceil(DAY / pollsLeft / MINUTE) * MINUTE : DAY / 4);
+  return plan(DAY, pollMs, slowest);
+}
+
+/** Turns longer than `refreshMs` that divide the day, shortest first, up to a day. */
+function longerTurns(refreshMs: number): number[] {
+  const longer: number[] = [];
+  for (let n = 2; refreshMs * n <= DAY; n++) if (DAY % (refreshMs * n) === 0) longer.push(refreshMs * n);
+  return longer;
 }

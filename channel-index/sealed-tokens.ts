@@ -1,9 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir, open, readFile } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { StartError } from './start-checks';
 
 const SECRET_FILE = 'page-token.secret';
+/** The secret's bytes, written as this many hex digits. */
+const SECRET_BYTES = 32;
 const MAC_LENGTH = 22;
 const SEALED = /^[A-Za-z0-9_-]+$/;
 
@@ -11,13 +13,13 @@ const SEALED = /^[A-Za-z0-9_-]+$/;
  * The secret that seals relayed page tokens, made once and kept in the data folder, readable by
  * the service's user alone; a restart keeps the tokens viewers hold valid.
  */
-export async function loadTokenSecret(dir: string): Promise<Buffer> {
+export async function loadTokenSecret(dir: string): Promise<{ secret: Buffer; tightened?: string }> {
   const path = join(dir, SECRET_FILE);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   try {
     const file = await open(path, 'wx', 0o600);
     try {
-      await file.writeFile(randomBytes(32).toString('hex'));
+      await file.writeFile(randomBytes(SECRET_BYTES).toString('hex'));
       await file.sync();
     } finally {
       await file.close();
@@ -25,9 +27,18 @@ export async function loadTokenSecret(dir: string): Promise<Buffer> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const secret = Buffer.from((await readFile(path, 'utf8')).trim(), 'hex');
-  if (secret.length < 16) throw new StartError(`${path} does not hold a secret; remove it to have a new one made`);
-  return secret;
+  const info = await stat(path);
+  if (!info.isFile()) throw new StartError(`${path} is not a file; remove it to have a new secret made`);
+  // Others may not read it: a copy of the secret makes tokens the service takes for its own.
+  const loose = (info.mode & 0o077) !== 0;
+  if (loose) await chmod(path, 0o600);
+  const text = (await readFile(path, 'utf8')).trim();
+  const secret = Buffer.from(text, 'hex');
+  if (!new RegExp(`^[0-9a-f]{${SECRET_BYTES * 2}}$`, 'i').test(text) || secret.every((byte) => byte === 0)) {
+    throw new StartError(`${path} does not hold a secret of ${SECRET_BYTES} bytes; remove it to have a new one made`);
+  }
+  const mode = (info.mode & 0o777).toString(8);
+  return loose ? { secret, tightened: `${path} was readable by others (mode ${mode}); it is now 600` } : { secret };
 }
 
 /**

@@ -1,5 +1,7 @@
 // The HTTP frame around the routes: the server and its logger, the query parser, and the
 // headers and error shape every reply shares.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { DestinationStream } from 'pino';
 import {
@@ -76,6 +78,24 @@ function clientError(error: FastifyError): ApiError | undefined {
   return new ApiError(status, 'badRequest', 'The request is malformed.');
 }
 
+/**
+ * A request Node's parser could not take (a doubled Content-Length, headers too large, an odd
+ * transfer coding) never reaches a route: it is answered on the socket, in the API's shape too.
+ */
+function answerUnparsed(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const code = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(new ApiError(code, 'badRequest', 'The request is malformed.').body);
+  socket.end(
+    `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: ${NO_STORE}\r\n` +
+      `X-Content-Type-Options: nosniff\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** The server and its logger; a request is logged by the route it matched, never by its address. */
 export function createServer(log: DestinationStream | false | undefined): FastifyInstance {
   return Fastify({
@@ -111,6 +131,7 @@ export function createServer(log: DestinationStream | false | undefined): Fastif
     bodyLimit: 1024,
     return503OnClosing: true,
     forceCloseConnections: true,
+    clientErrorHandler: answerUnparsed,
   });
 }
 

@@ -21,7 +21,7 @@ import { searchRoutes } from './search-routes';
 import { answerAlike, createServer } from './server';
 import type { Settings } from './settings';
 import { withSharedStrings } from './shared-strings';
-import { SpendingStore } from './spending';
+import { SpendingStore, spendingProblem } from './spending';
 import { listenError, prepareDataDir } from './start-checks';
 import { type LoadResult, SNAPSHOT_VERSION, SnapshotStore } from './snapshot';
 import { type Health, statusRoutes } from './status-routes';
@@ -80,8 +80,8 @@ function upstreamFor(options: IndexServiceOptions, budget: Budget, metrics: Metr
   });
 }
 
-/** Writes the index and the day's spending; remembers why the last write failed, for /healthz. */
-function snapshotWriter(store: SnapshotStore, settings: Settings, budget: Budget, clock: Clock) {
+/** Writes the index; remembers why the last write failed, for /healthz. */
+function snapshotWriter(store: SnapshotStore, settings: Settings, clock: Clock) {
   let problem: string | undefined;
   return {
     problem: () => problem,
@@ -92,7 +92,6 @@ function snapshotWriter(store: SnapshotStore, settings: Settings, budget: Budget
           channelId: settings.channelId,
           savedAt: clock.now(),
           data,
-          spending: budget.snapshot(),
         });
         problem = undefined;
       } catch (error) {
@@ -109,7 +108,7 @@ function refresherFor(
   options: IndexServiceOptions,
   clock: Clock,
   parts: { upstream: Upstream; budget: Budget; log: FastifyBaseLogger },
-  hooks: Pick<RefresherOptions, 'mayPollEarly' | 'onData' | 'save'>,
+  hooks: Pick<RefresherOptions, 'onData' | 'save'>,
 ): Refresher {
   const { settings } = options;
   return new Refresher({
@@ -122,13 +121,12 @@ function refresherFor(
   });
 }
 
-/** What viewers' relayed requests draw on: the units the refresher's schedule leaves, paced. */
+/** What relayed requests draw on: the units the refresher's schedule leaves, paced. */
 function viewersShare(settings: Settings, upstream: Upstream, clock: Clock, budget: Budget, refresher: Refresher) {
-  const reserve = (): number => refresher.reserve();
-  const bucket = new RelayBucket({ budget, reserve, now: () => clock.now() });
+  const scheduleNeeds = (until: number): number => refresher.unitsNeededUntil(until);
+  const bucket = new RelayBucket({ budget, scheduleNeeds, now: () => clock.now() });
   const seal = new TokenSeal();
   const relay = new Relay(upstream, clock, {
-    reserve,
     bucket,
     seal,
     maxBytes: settings.relayCacheMb * 1024 * 1024,
@@ -199,7 +197,9 @@ function addRoutes(
 async function prepareFolder(app: FastifyInstance, settings: Settings, store: SnapshotStore, seal: TokenSeal) {
   const removed = await prepareDataDir(settings.dataDir, store.path);
   if (removed.length) app.log.warn({ removed }, 'removed what an interrupted write left in the data folder');
-  seal.use(await loadTokenSecret(settings.dataDir));
+  const { secret, tightened } = await loadTokenSecret(settings.dataDir);
+  if (tightened) app.log.warn(tightened);
+  seal.use(secret);
 }
 
 /** Takes up the index and the day's spending as the data folder kept them, and starts the schedule. */
@@ -212,11 +212,26 @@ async function resume(
     app.log.warn({ movedTo: loaded.movedTo, reason: loaded.reason }, 'the snapshot was unreadable and is set aside');
   }
   const snapshot = loaded.kind === 'loaded' ? loaded.snapshot : undefined;
-  if (snapshot) budget.restore(snapshot.spending);
+  // The day's spending is in its own file; a snapshot written before that was so holds it too,
+  // and the larger count of the two stands, if it is one the service could have written.
+  if (snapshot?.spending && spendingProblem(snapshot.spending) === undefined) budget.restore(snapshot.spending);
   const kept = await spending.load();
-  if (kept) budget.restore(kept);
-  snapshot?.data?.videos.forEach(withSharedStrings);
-  await refresher.start(snapshot?.data);
+  if (kept.kind === 'set-aside') {
+    app.log.warn(
+      { movedTo: kept.movedTo, reason: kept.reason },
+      "the day's spending on disk was unreadable and is set aside",
+    );
+  }
+  if (kept.kind === 'loaded') budget.restore(kept.spending);
+  let data = snapshot?.data;
+  data?.videos.forEach(withSharedStrings);
+  if (data && loaded.kind === 'loaded' && loaded.cutShort) {
+    // What was read serves at once; the walk and a turn, due now, fetch what is missing, for far
+    // fewer units than a new build.
+    app.log.warn({ missing: loaded.cutShort }, 'the snapshot was cut short: what it holds is served, the rest fetched');
+    data = { ...data, rescannedAt: 0, refreshedAt: 0 };
+  }
+  await refresher.start(data);
 }
 
 interface Kept {
@@ -266,16 +281,13 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
   const metrics = new Metrics(budget, () => refresher.current);
   const upstream = upstreamFor(options, budget, metrics);
   const store = new SnapshotStore(settings.dataDir, settings.channelId, () => clock.now());
-  const snapshot = snapshotWriter(store, settings, budget, clock);
+  const snapshot = snapshotWriter(store, settings, clock);
   let searcher: Searcher | undefined;
   const refresher = refresherFor(
     options,
     clock,
     { upstream, budget, log: app.log },
     {
-      // A poll a viewer's request brings forward is paid from the viewers' share, which is sized by
-      // what this refresher still needs, so made after it (below).
-      mayPollEarly: () => viewers.bucket.take(),
       onData: async (data) => {
         // The catalog before answers while the next is made.
         searcher = new Searcher(await Catalog.build(data, clock.now()));
@@ -310,6 +322,6 @@ export function createIndexService(options: IndexServiceOptions): IndexService {
     dailyScheduleUnits: () => refresher.plan.units,
     relayCacheBytes: () => viewers.relay.cachedBytes,
     schedulePlan: () => refresher.plan,
-    scheduleReserve: () => refresher.reserve(),
+    scheduleReserve: () => viewers.bucket.reserve(),
   };
 }

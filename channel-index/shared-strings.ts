@@ -1,4 +1,4 @@
-import type { Video } from './channel-data';
+import type { PlaylistItem, Video } from './channel-data';
 
 // Texts that nearly every video of a channel repeats; each is held once instead of once a video.
 const SNIPPET_FIELDS = [
@@ -44,4 +44,38 @@ export function withSharedStrings(video: Video): Video {
   const details = video.contentDetails as Record<string, unknown> | undefined;
   if (details) for (const field of DETAIL_FIELDS) if (field in details) details[field] = shared(details[field]);
   return video;
+}
+
+const ITEM_FIELDS = [
+  'channelId',
+  'channelTitle',
+  'playlistId',
+  'videoOwnerChannelId',
+  'videoOwnerChannelTitle',
+] as const;
+
+/**
+ * The same playlist item, holding the texts it shares with the video it lists (its title, its
+ * description, its pictures) as the video's own, and the channel's as one copy. Its reply is unchanged.
+ */
+export function itemWithSharedStrings(item: PlaylistItem, video: Video | undefined): PlaylistItem {
+  if (item.kind) item.kind = shared(item.kind) as string;
+  const snippet = item.snippet;
+  if (!snippet) return item;
+  const texts = snippet as Record<string, unknown>;
+  for (const field of ITEM_FIELDS) if (field in texts) texts[field] = shared(texts[field]);
+  const own = video?.snippet;
+  if (own) {
+    if (snippet.title === own.title) snippet.title = own.title;
+    if (snippet.description === own.description) snippet.description = own.description;
+    // Replies are only ever serialized, never changed in place: one object may stand for both.
+    if (
+      snippet.thumbnails &&
+      snippet.thumbnails !== own.thumbnails &&
+      JSON.stringify(snippet.thumbnails) === JSON.stringify(own.thumbnails)
+    ) {
+      snippet.thumbnails = own.thumbnails;
+    }
+  }
+  return item;
 }

@@ -1,11 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import { type FileHandle, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setAside, writeAtomically } from './atomic-file';
 import type { Spending } from './budget';
-import type { ChannelData } from './channel-data';
+import type { ChannelData, HeldItems } from './channel-data';
 
 /**
  * The form written: JSON Lines, a head (the channel, the spending, the index without its lists)
@@ -14,17 +14,27 @@ import type { ChannelData } from './channel-data';
  */
 export const SNAPSHOT_VERSION = 2;
 
-/** What is kept on disk: the index and today's spending, so a restart costs no units and resets no budget. */
+/** What is kept on disk: the index, so that a restart costs no units. */
 export interface Snapshot {
   version: number;
   channelId: string;
   savedAt: number;
   data?: ChannelData;
-  spending: Spending;
+  /** The day's spending, as snapshots written before it was kept in a file of its own held it. */
+  spending?: Spending;
 }
 
 export type LoadResult =
-  { kind: 'loaded'; snapshot: Snapshot } | { kind: 'none' } | { kind: 'set-aside'; movedTo: string; reason: string };
+  | {
+      kind: 'loaded';
+      snapshot: Snapshot;
+      /** What is missing from a snapshot cut short (a write that did not end): the rest is fetched. */
+      cutShort?: string;
+    }
+  | { kind: 'none' }
+  | { kind: 'set-aside'; movedTo: string; reason: string };
+
+type Read = { value: unknown; cutShort?: string } | { reason: string };
 
 const FILE = 'snapshot.json';
 
@@ -35,16 +45,40 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const hasIds = (list: unknown): boolean =>
   Array.isArray(list) && list.every((item) => isRecord(item) && typeof item['id'] === 'string');
 
-// Lines are written in slices of this many, each slice a moment of the event loop's time.
+// Lines are written in slices of this many, or of this much text (a playlist's items make long
+// lines), each slice a moment of the event loop's time.
 const LINES_PER_WRITE = 200;
+const CHARS_PER_WRITE = 512 * 1024;
 
 class Unreadable extends Error {}
+
+/** The lists written a line an entry, in this order after the head. */
+const LISTED = ['videos', 'playlists', 'playlistItems'] as const;
+type Listed = (typeof LISTED)[number];
+
+/** A playlist's items, as written on a line of their own. */
+interface ItemsLine extends HeldItems {
+  id: string;
+}
+
+function itemsById(lines: readonly unknown[]): Record<string, HeldItems> | undefined {
+  const held: Record<string, HeldItems> = {};
+  for (const line of lines) {
+    if (!isRecord(line) || typeof line['id'] !== 'string' || !Array.isArray(line['items'])) return undefined;
+    const { id, ...items } = line as unknown as ItemsLine;
+    held[id] = items;
+  }
+  return held;
+}
 
 function problemWith(value: unknown, channelId: string): string | undefined {
   if (!isRecord(value) || value['version'] !== 1) return 'not a snapshot of this version';
   if (value['channelId'] !== channelId) return 'a snapshot of another channel';
   const spending = value['spending'];
-  if (!isRecord(spending) || typeof spending['day'] !== 'string' || !isRecord(spending['units'])) {
+  if (
+    spending !== undefined &&
+    (!isRecord(spending) || typeof spending['day'] !== 'string' || !isRecord(spending['units']))
+  ) {
     return 'its spending is unreadable';
   }
   const data = value['data'];
@@ -78,13 +112,13 @@ export class SnapshotStore {
   private writing: Promise<unknown> = Promise.resolve();
 
   /** The snapshot as written, in the shape of version 1 (the lists in the index), or the reason it cannot be read. */
-  private async read(): Promise<{ value: unknown } | { reason: string } | undefined> {
+  private async read(): Promise<Read | undefined> {
     const stream = createReadStream(this.path, { encoding: 'utf8' });
     const lines = createInterface({ input: stream, crlfDelay: Infinity });
     try {
       let head: Record<string, unknown> | undefined;
-      const lists: Record<'videos' | 'playlists', unknown[]> = { videos: [], playlists: [] };
-      let expected: Record<'videos' | 'playlists', number> = { videos: 0, playlists: 0 };
+      const lists: Record<Listed, unknown[]> = { videos: [], playlists: [], playlistItems: [] };
+      let expected: Record<Listed, number> = { videos: 0, playlists: 0, playlistItems: 0 };
       for await (const line of lines) {
         if (!head) {
           const value: unknown = JSON.parse(line);
@@ -97,21 +131,40 @@ export class SnapshotStore {
             if (!isRecord(data) || !Number.isInteger(data['videos']) || !Number.isInteger(data['playlists'])) {
               return { reason: 'its index is unreadable' };
             }
-            expected = { videos: data['videos'] as number, playlists: data['playlists'] as number };
+            // Written before playlists' items were held: none follow.
+            const items = data['playlistItems'] ?? 0;
+            if (!Number.isInteger(items)) return { reason: 'its index is unreadable' };
+            expected = {
+              videos: data['videos'] as number,
+              playlists: data['playlists'] as number,
+              playlistItems: items as number,
+            };
           }
           continue;
         }
-        const list = lists.videos.length < expected.videos ? lists.videos : lists.playlists;
-        if (list === lists.playlists && list.length >= expected.playlists) return { reason: 'its index is unreadable' };
-        list.push(JSON.parse(line));
+        const list = LISTED.find((name) => lists[name].length < expected[name]);
+        // Longer than its head says: not what was written.
+        if (!list) return { reason: 'its index is unreadable' };
+        let entry: unknown;
+        try {
+          entry = JSON.parse(line);
+        } catch {
+          // A line the write did not finish: what came before it is kept.
+          break;
+        }
+        lists[list].push(entry);
       }
       if (!head) return { reason: 'not valid JSON' };
-      if (lists.videos.length !== expected.videos || lists.playlists.length !== expected.playlists) {
-        // Shorter or longer than its head says: not what was written.
-        return { reason: 'its index is unreadable' };
-      }
       const data = head['data'];
-      return { value: { ...head, version: 1, ...(isRecord(data) ? { data: { ...data, ...lists } } : {}) } };
+      if (!isRecord(data)) return { value: { ...head, version: 1 } };
+      // Shorter than its head says: a write that did not end, whose lines so far are sound.
+      const short = LISTED.filter((name) => lists[name].length < expected[name]);
+      const cutShort = short.length
+        ? short.map((name) => `${lists[name].length} of ${expected[name]} ${name}`).join(', ')
+        : undefined;
+      const { playlistItems, ...rest } = lists;
+      const held = data['playlistItems'] === undefined ? {} : { playlistItems: itemsById(playlistItems) };
+      return { value: { ...head, version: 1, data: { ...data, ...rest, ...held } }, cutShort };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       if (error instanceof SyntaxError || error instanceof Unreadable) return { reason: 'not valid JSON' };
@@ -127,11 +180,11 @@ export class SnapshotStore {
     if (read === undefined) return { kind: 'none' };
     const reason = 'reason' in read ? read.reason : problemWith(read.value, this.channelId);
     if (reason === undefined && 'value' in read) {
-      return { kind: 'loaded', snapshot: { ...(read.value as Snapshot), version: SNAPSHOT_VERSION } };
+      const snapshot = { ...(read.value as Snapshot), version: SNAPSHOT_VERSION };
+      return { kind: 'loaded', snapshot, ...(read.cutShort && { cutShort: read.cutShort }) };
     }
     // Kept for a look at what went wrong; the index is built anew.
-    const movedTo = `${this.path}.unreadable-${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}`;
-    await rename(this.path, movedTo);
+    const movedTo = await setAside(this.path, this.now());
     return { kind: 'set-aside', movedTo, reason: reason ?? 'its index is unreadable' };
   }
 
@@ -144,38 +197,41 @@ export class SnapshotStore {
 
   private async write(snapshot: Snapshot): Promise<void> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
-    const temp = `${this.path}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      const file = await open(temp, 'w', 0o600);
-      try {
-        const { data } = snapshot;
-        const head = {
-          ...snapshot,
-          version: SNAPSHOT_VERSION,
-          data: data && { ...data, videos: data.videos.length, playlists: data.playlists.length },
-        };
-        await file.write(`${JSON.stringify(head)}\n`);
-        if (data) {
-          await writeLines(file, data.videos);
-          await writeLines(file, data.playlists);
-        }
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      await rename(temp, this.path);
-    } catch (error) {
-      // A full disk leaves the last good snapshot in place, and no half-written file beside it.
-      await rm(temp, { force: true });
-      throw error;
-    }
+    const { data } = snapshot;
+    const head = {
+      ...snapshot,
+      version: SNAPSHOT_VERSION,
+      data: data && {
+        ...data,
+        videos: data.videos.length,
+        playlists: data.playlists.length,
+        ...(data.playlistItems && { playlistItems: Object.keys(data.playlistItems).length }),
+      },
+    };
+    await writeAtomically(this.path, async (file) => {
+      await file.write(`${JSON.stringify(head)}\n`);
+      if (!data) return;
+      await writeLines(file, data.videos);
+      await writeLines(file, data.playlists);
+      await writeLines(
+        file,
+        Object.entries(data.playlistItems ?? {}).map(([id, held]): ItemsLine => ({ id, ...held })),
+      );
+    });
   }
 }
 
 async function writeLines(file: FileHandle, items: readonly unknown[]): Promise<void> {
-  for (let start = 0; start < items.length; start += LINES_PER_WRITE) {
-    const slice = items.slice(start, start + LINES_PER_WRITE);
-    await file.write(`${slice.map((item) => JSON.stringify(item)).join('\n')}\n`);
+  let lines: string[] = [];
+  let chars = 0;
+  for (let i = 0; i < items.length; i++) {
+    const line = JSON.stringify(items[i]);
+    lines.push(line);
+    chars += line.length;
+    if (lines.length < LINES_PER_WRITE && chars < CHARS_PER_WRITE && i < items.length - 1) continue;
+    await file.write(`${lines.join('\n')}\n`);
+    lines = [];
+    chars = 0;
     // A write that lands at once would not let the requests waiting meanwhile through.
     await nextTurn();
   }

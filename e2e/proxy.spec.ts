@@ -7,7 +7,7 @@ import type { Page, Response } from '@playwright/test';
 import { ManualClock } from '../channel-index/clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
 import { settingsFor } from '../channel-index/test/test-support';
-import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID, publishedVideo } from '../demo/channel';
+import { BASE_VIDEOS, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID, publishedVideo } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import type { LoggedRequest } from '../demo/state';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
@@ -149,7 +149,9 @@ test.describe('the app built for nginx in front of the channel index service', (
     expect((await upstream()).map((request) => request.endpoint)).not.toContain('search');
   });
 
-  test("a reload comes from nginx's cache, and what is relayed carries the server's key alone", async ({ page }) => {
+  test("a reload comes from nginx's cache, and the featured channels and a playlist's items from the index", async ({
+    page,
+  }) => {
     const open = async (): Promise<void> => {
       await page.goto(`${app.appOrigin}/tabs/tab1`);
       await expect(page.locator('app-home app-video-card').first()).toBeVisible();
@@ -165,14 +167,23 @@ test.describe('the app built for nginx in front of the channel index service', (
     await open();
     expect(statuses.length).toBeGreaterThan(0);
     expect(new Set(statuses)).toEqual(new Set(['HIT']));
-    // Home and the channel came from the index; the channels it features are relayed.
+    // Home and the channel came from the index, and so do the channels it features.
     expect(await upstream()).toEqual([]);
 
     await page.getByRole('navigation').getByRole('link', { name: 'Featured Channel' }).click();
     await expect(page.getByRole('main').getByRole('heading', { level: 3 })).toHaveCount(4);
-    const relayed = await upstream();
-    expect(relayed.map((request) => request.endpoint)).toEqual(['channels', 'channels', 'channels', 'channels']);
-    expect(new Set(relayed.map((request) => request.key))).toEqual(new Set([DEMO_API_KEY]));
+    expect(await upstream()).toEqual([]);
+
+    // A playlist's items too.
+    await page.goto(`${app.appOrigin}/tabs/tab3`);
+    const playlist = page.locator('app-playlist ion-card').filter({
+      has: page.getByRole('heading', { name: "Editors' picks", exact: true }),
+    });
+    await playlist.click();
+    const items = page.locator('app-playlist-items');
+    await expect(items.locator('ion-title')).toHaveText('6 Playlist Items');
+    await expect(items.locator('app-video-card')).toHaveCount(6);
+    expect(await upstream()).toEqual([]);
   });
   // Last: it publishes a video, which the other tests do not expect.
   test('a new upload is on Videos after a pull-to-refresh made at most six minutes after it is published', async ({

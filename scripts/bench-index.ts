@@ -23,6 +23,7 @@ import { type DemoServer, startDemoServer } from '../demo/server';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
 import { requestPath } from '../requests/app-requests.mjs';
 import { attackReport, measureAttack } from './bench-index-attack';
+import { type StrangerResult, measureStranger, strangerReport } from './bench-index-stranger';
 import { SessionClients } from './bench-index-clients';
 import { driftSummary, driftTable, measureDrift } from './bench-index-drift';
 import { hugeReport, hugeVerdictLines, measureHuge } from './bench-index-huge';
@@ -484,7 +485,8 @@ function loadTable(results: LoadResult[]): string {
 const TARGETS = {
   requestsPerSecond: 1000,
   p99Ms: 20,
-  buildUnits: 250,
+  // The 5,000 videos in 200 batches' worth, and every playlist's items: a unit or more each.
+  buildUnits: 450,
   buildSeconds: 60,
   dailyUnits: 3000,
   rssMb: 300,
@@ -555,6 +557,8 @@ async function main(): Promise<void> {
   const cost = await measureBuildCost();
   progress('Under attack:');
   const attack = await measureAttack(seconds);
+  progress('Under attack: the patient stranger, at 5,000 and 50,000 videos (simulated clock):');
+  const strangers: StrangerResult[] = [await measureStranger('large'), await measureStranger('huge')];
   progress('The orders under the refresh schedule, over a simulated day:');
   const drift = await measureDrift();
   progress('The biggest channels (5,000 and 50,000 videos):');
@@ -581,6 +585,7 @@ async function main(): Promise<void> {
   console.log(`\n${hugeReport(huge)}`);
   console.log(`\n${verdicts(days, loads, cost)}\n${hugeVerdictLines(huge)}`);
   console.log(`\n${attackReport(attack, seconds)}`);
+  console.log(`\n${strangerReport(strangers)}`);
 }
 
 main().catch((error: unknown) => {

@@ -50,7 +50,7 @@ it('a day of viewers sends no search upstream, and more viewers cost no more uni
   expect(few['search']).toBeUndefined();
   expect(many).toEqual(few);
   const total = Object.values(few).reduce((a, b) => a + b, 0);
-  // The schedule (polls, refreshes, one walk of the uploads, the first build) and, each hour, the four
-  // featured channels and the playlist opened, relayed.
-  expect(total).toBeLessThanOrEqual(svc.service.dailyScheduleUnits() + 6 + 5 * 24);
+  // The schedule alone (polls, refreshes, one walk of the uploads) and the first build: the
+  // featured channels and the playlists opened come from the index.
+  expect(total).toBeLessThanOrEqual(svc.service.dailyScheduleUnits() + 19);
 }, 60_000);

@@ -5,7 +5,16 @@ import { ManualClock } from '../clock';
 import { DEFAULT_SCHEDULE } from '../refresher';
 import { planSchedule } from '../schedule';
 import { createIndexService } from '../service';
-import { Demo, type TestService, VIEWER_KEY, appSearches, settingsFor, startService, tempDir } from './test-support';
+import {
+  DEMO_CHANNEL_ID,
+  Demo,
+  type TestService,
+  VIEWER_KEY,
+  appSearches,
+  settingsFor,
+  startService,
+  tempDir,
+} from './test-support';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -63,6 +72,7 @@ describe('the refresh schedule, at the service', () => {
         periods: DEFAULT_SCHEDULE,
         ages: new Array<number>(videos).fill(Infinity),
         playlists: 0,
+        featured: DEFAULT_FEATURED_IDS.length,
       }).units;
     expect(duringBuild).toBe(forSize(5000));
     expect(duringBuild).toBeGreaterThan(5 * forSize(0));
@@ -102,43 +112,75 @@ describe('the refresh schedule, at the service', () => {
     expect(svc.service.dailyScheduleUnits()).toBeLessThanOrEqual(1000 - 205);
   }, 30_000);
 
-  it('leaves relays what the schedule will not need in the rest of the day, late in the day too', async () => {
-    // The start of a quota day (midnight in Los Angeles); the schedule plans 386 units of the 700.
+  it('reserves what the schedule will spend before the quota day ends, each job when it runs, the walk included', async () => {
+    // Built at 10:00 in Los Angeles: the daily walk falls at 10:00 of every quota day after.
     svc = await startService(demo.origin, dir.path, {
-      clock: new ManualClock(Date.parse('2026-03-02T08:00:00Z')),
+      clock: new ManualClock(Date.parse('2026-03-02T18:00:00Z')),
       settings: { dailyUnits: 700 },
     });
-    expect(svc.service.scheduleReserve()).toBe(386);
-    await svc.clock.advance(21 * HOUR);
-    // The schedule has spent most of its day; what it still needs is three hours' worth.
-    expect(svc.service.scheduleReserve()).toBe(Math.ceil((386 * 3) / 24));
+    const midnight = Date.parse('2026-03-03T08:00:00Z');
+    await svc.clock.advance(midnight - svc.clock.now());
+    // moments of the day (hours after midnight): the reserve then, and what the schedule spent from then on.
+    const moments = [0, 9.9, 10.1, 21, 23.99];
+    const reserves: number[] = [];
+    const spentFrom: number[] = [];
+    const calls = async () => (await demo.requests()).length;
+    const atStart = await calls();
+    for (const hours of moments) {
+      await svc.clock.advance(midnight + hours * HOUR - svc.clock.now());
+      reserves.push(svc.service.scheduleReserve());
+      spentFrom.push(await calls());
+    }
+    await svc.clock.advance(midnight + DAY - 1 - svc.clock.now());
+    const atEnd = await calls();
+    expect(reserves).toEqual(spentFrom.map((before) => atEnd - before));
+    // The walk is two pages of the uploads list, reserved until it runs.
+    expect(reserves[1] - reserves[2]).toBeGreaterThan(2);
+    expect(atEnd - atStart).toBeLessThanOrEqual(svc.service.dailyScheduleUnits());
     const relayed = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
     expect(relayed.status, relayed.body).toBe(200);
-  });
+  }, 30_000);
 
   it('starts each turn on its boundary, so a late timer never skips one', async () => {
     svc = await startService(demo.origin, dir.path, { clock: new ManualClock(Date.parse('2026-03-02T18:20:00Z')) });
     await demo.clearRequests();
+    // The channel's own channels call marks each turn (the featured channels are read with it).
+    const turns = async () =>
+      (await demo.requests()).filter((r) => r.endpoint === 'channels' && r.params['id'] === DEMO_CHANNEL_ID);
     await svc.clock.advance(40 * MINUTE);
-    expect((await demo.requests()).filter((r) => r.endpoint === 'channels')).toHaveLength(1);
+    expect(await turns()).toHaveLength(1);
     await svc.clock.advance(59 * MINUTE);
-    expect((await demo.requests()).filter((r) => r.endpoint === 'channels')).toHaveLength(1);
+    expect(await turns()).toHaveLength(1);
   });
 
-  it('warns when the budget is below what the schedule needs, polls less often and still serves', async () => {
-    svc = await startService(demo.origin, dir.path, { settings: { dailyUnits: 300 } });
-    const warning = svc.log.lines.map((line) => JSON.parse(line)).find((line) => line.level === 40);
-    expect(warning).toMatchObject({ INDEX_DAILY_UNITS: 300, unitsNeeded: 386, pollMinutes: 8 });
-    expect(warning.msg).toMatch(/INDEX_DAILY_UNITS .*300.* 386 units .* every 8 minutes/);
-    expect((await svc.get('/healthz')).json()).toMatchObject({ status: 'ok', pollMinutes: 8 });
+  it.each([
+    // a budget, then the refresh's period and the polls' that it leaves
+    [300, 12, 5],
+    [250, 24, 6],
+  ])(
+    'warns when the budget (%i) is below what the schedule needs: fewer turns (every %i h) before fewer polls (%i min)',
+    async (dailyUnits, refreshHours, pollMinutes) => {
+      svc = await startService(demo.origin, dir.path, { settings: { dailyUnits } });
+      // Said again once the index is built and the featured channels are counted.
+      const warning = svc.log.lines
+        .map((line) => JSON.parse(line))
+        .filter((line) => line.level === 40)
+        .at(-1);
+      expect(warning).toMatchObject({ INDEX_DAILY_UNITS: dailyUnits, unitsNeeded: 410, pollMinutes, refreshHours });
+      expect(warning.msg).toMatch(
+        new RegExp(`INDEX_DAILY_UNITS .*${dailyUnits}.* 410 units .* every ${pollMinutes} minutes`),
+      );
+      expect((await svc.get('/healthz')).json()).toMatchObject({ status: 'ok', pollMinutes });
 
-    await demo.clearRequests();
-    const [published] = ((await demo.hook('POST', 'publish', { count: 1 })) as { published: string[] }).published;
-    await svc.clock.advance(8 * MINUTE);
-    const home = (await svc.get(appSearches.home('date'))).json() as gapi.client.youtube.SearchListResponse;
-    expect(home.items?.[0].id?.videoId).toBe(published);
-    await svc.clock.advance(DAY - 8 * MINUTE);
-    expect((await demo.requests()).length).toBeLessThanOrEqual(300);
-    expect((await svc.get(appSearches.home('date'))).status).toBe(200);
-  }, 30_000);
+      await demo.clearRequests();
+      const [published] = ((await demo.hook('POST', 'publish', { count: 1 })) as { published: string[] }).published;
+      await svc.clock.advance(pollMinutes * MINUTE);
+      const home = (await svc.get(appSearches.home('date'))).json() as gapi.client.youtube.SearchListResponse;
+      expect(home.items?.[0].id?.videoId).toBe(published);
+      await svc.clock.advance(DAY - pollMinutes * MINUTE);
+      expect((await demo.requests()).length).toBeLessThanOrEqual(dailyUnits);
+      expect((await svc.get(appSearches.home('date'))).status).toBe(200);
+    },
+    30_000,
+  );
 });

@@ -27,12 +27,15 @@ function setUp(options: { daily: number; reserve: () => number; bucket?: boolean
   const budget = new Budget(options.daily, () => clock.now());
   const service = fakeService(options.size);
   const upstream = new Upstream({ origin: 'http://video.test', apiKey: 'k'.repeat(39), budget, fetch: service.fetch });
-  const bucket = options.bucket
-    ? new RelayBucket({ budget, reserve: options.reserve, now: () => clock.now() })
-    : undefined;
+  const bucket = new RelayBucket({
+    budget,
+    scheduleNeeds: options.reserve,
+    now: () => clock.now(),
+    burstHours: options.bucket ? undefined : Infinity,
+  });
   const seal = new TokenSeal();
   seal.use(Buffer.alloc(32, 7));
-  const relay = new Relay(upstream, clock, { reserve: options.reserve, bucket, seal, maxBytes: options.maxBytes });
+  const relay = new Relay(upstream, clock, { bucket, seal, maxBytes: options.maxBytes });
   const ask = (n: number) => relay.get('playlistItems', [['playlistId', `PL${n}`]]);
   return { clock, budget, relay, bucket, calls: service.calls, ask };
 }
@@ -62,12 +65,23 @@ describe('the budget', () => {
     expect(budget.allows(1, reserve)).toBe(allowed);
   });
 
-  it('takes back the larger of two records of today, and nothing of another day', () => {
+  it.each([
+    // records in the order they are taken back, and what stands
+    ['the larger last', [{ videos: 7, playlists: 3 }, { videos: 4614 }], { videos: 4614, playlists: 3 }],
+    ['the larger first', [{ videos: 4614 }, { videos: 7, playlists: 3 }], { videos: 4614, playlists: 3 }],
+    [
+      'one endpoint larger in each',
+      [
+        { videos: 9, playlists: 1 },
+        { videos: 2, playlists: 8 },
+      ],
+      { videos: 9, playlists: 8 },
+    ],
+  ])('takes back the larger of two records of today (%s), and nothing of another day', (_, records, stands) => {
     const budget = new Budget(5000, () => MORNING);
-    budget.restore({ day: '2026-03-02', units: { videos: 7, playlists: 3 } });
-    budget.restore({ day: '2026-03-02', units: { videos: 4614 } });
+    for (const units of records) budget.restore({ day: '2026-03-02', units });
     budget.restore({ day: '2026-03-01', units: { videos: 9000 } });
-    expect(budget.snapshot().units).toEqual({ videos: 4614, playlists: 3 });
+    expect(budget.snapshot().units).toEqual(stands);
   });
 });
 
@@ -111,6 +125,26 @@ describe('the relay bucket', () => {
     expect(calls.length - before).toBeGreaterThanOrEqual(80);
     expect(calls.length - before).toBeLessThanOrEqual(90);
   });
+
+  it.each([
+    // a day's units, the schedule's reserve, the burst let through, then what five minutes bring (14 hours left)
+    [5000, 200, 100, [26, 28]],
+    [5000, 4000, 20, [5, 6]],
+    [1000, 520, 10, [2, 3]],
+  ])(
+    'with %i a day and %i reserved, lets a burst of %i through and refills from what the reserve leaves',
+    async (daily, reserve, burst, [least, most]) => {
+      const { ask, calls, clock } = setUp({ daily, reserve: () => reserve, bucket: true });
+      let n = 0;
+      while ((await outcome(ask(n++))) === 'sent');
+      expect(calls).toHaveLength(burst);
+      await clock.advance(HOUR / 12);
+      const before = calls.length;
+      while ((await outcome(ask(n++))) === 'sent');
+      expect(calls.length - before).toBeGreaterThanOrEqual(least);
+      expect(calls.length - before).toBeLessThanOrEqual(most);
+    },
+  );
 
   it.each([
     ['2026-03-02T18:00:00Z', 14 * HOUR],

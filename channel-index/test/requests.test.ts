@@ -31,6 +31,9 @@ const app = { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID };
 const SEARCH = appSearches.home('date');
 const channels = (id: string) => requestPath('channel', { ...app, id });
 const playlistItems = (playlistId: string) => requestPath('playlistItems', { ...app, playlistId });
+/** A page of the uploads list: not a request of the app, and not held by the index as a list, so relayed. */
+const uploads = () => playlistItems(DEMO_UPLOADS_PLAYLIST_ID);
+const CHANNEL_PARTS = 'snippet,contentDetails,statistics,brandingSettings';
 const playlists = (pageToken = '') => requestPath('playlists', { ...app, pageToken });
 const videos = (id: string) => requestPath('video', { ...app, id });
 
@@ -101,7 +104,9 @@ describe('how long a reply may be kept', () => {
   it.each([
     ['a search from the index', () => SEARCH, 's-maxage=60'],
     ['a video from the index', () => videos(BASE_VIDEOS[0].id), 's-maxage=60'],
-    ['a relayed playlist page', () => playlistItems(DEMO_PLAYLISTS[0].id), 's-maxage=900'],
+    ['a playlist page from the index', () => playlistItems(DEMO_PLAYLISTS[1].id), 's-maxage=60'],
+    ['a featured channel from the index', () => channels(DEFAULT_FEATURED_IDS[0]), 's-maxage=60'],
+    ['a relayed page of the uploads list', () => uploads(), 's-maxage=900'],
   ])('lets shared caches keep %s and makes browsers ask again', async (_name, url, shared) => {
     const res = await svc.service.app.inject({ method: 'GET', url: url() });
     expect(res.statusCode).toBe(200);
@@ -114,17 +119,16 @@ describe('how long a reply may be kept', () => {
 
 describe('requests relayed to the video service', () => {
   it('go with a query rebuilt from the allowlist, the server key in a header and no header of the viewer', async () => {
-    const featured = DEFAULT_FEATURED_IDS[0];
-    const res = await svc.get(channels(featured), {
+    const res = await svc.get(uploads(), {
       'X-Goog-Api-Key': VIEWER_KEY,
       'X-Goog-FieldMask': 'items/id',
       Cookie: 'session=1',
     });
     expect(res.status).toBe(200);
-    expect((res.json() as yt.ChannelListResponse).items?.[0]).toMatchObject({ id: featured, snippet: {} });
+    expect((res.json() as yt.PlaylistItemListResponse).items).toHaveLength(20);
     expect(sent).toEqual([
       {
-        url: `${fx.demo.origin}/youtube/v3/channels?id=${featured}&part=snippet%2CcontentDetails%2Cstatistics%2CbrandingSettings`,
+        url: `${fx.demo.origin}/youtube/v3/playlistItems?playlistId=${DEMO_UPLOADS_PLAYLIST_ID}&part=snippet%2CcontentDetails&maxResults=20`,
         headers: { 'X-Goog-Api-Key': DEMO_API_KEY, Accept: 'application/json' },
       },
     ]);
@@ -134,25 +138,34 @@ describe('requests relayed to the video service', () => {
   });
 
   it('are answered from the cache when asked again, and in flight share one call', async () => {
-    const url = playlistItems(DEMO_PLAYLISTS[0].id);
+    const url = uploads();
     const replies = await Promise.all([svc.get(url), svc.get(url), svc.get(url)]);
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
     await svc.get(url);
     expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe(
-      `${fx.demo.origin}/youtube/v3/playlistItems?playlistId=${DEMO_PLAYLISTS[0].id}&part=snippet%2CcontentDetails&maxResults=20`,
-    );
   });
 
-  it('are not needed for what the index holds: the channel, its playlists and its videos', async () => {
+  it('are not needed for any screen of the app: the index holds what each asks for', async () => {
     const video = (await fx.demo.search({ channelId: DEMO_CHANNEL_ID, part: 'id', type: 'video' })).items![0].id!
       .videoId!;
-    const urls = [channels(DEMO_CHANNEL_ID), playlists(), videos(video)];
+    const urls = [
+      channels(DEMO_CHANNEL_ID),
+      playlists(),
+      videos(video),
+      ...DEMO_PLAYLISTS.map((p) => playlistItems(p.id)),
+      ...DEFAULT_FEATURED_IDS.map(channels),
+    ];
     for (const url of urls) {
       const res = await svc.get(url);
       expect(res.status, url).toBe(200);
     }
     expect(sent).toEqual([]);
+    // As the video service answers them, item for item.
+    for (const id of DEFAULT_FEATURED_IDS) {
+      const ours = (await svc.get(channels(id))).json() as yt.ChannelListResponse;
+      const theirs = await fx.demo.list<yt.ChannelListResponse>('channels', { id, part: CHANNEL_PARTS });
+      expect(ours.items).toEqual(theirs.items);
+    }
     const own = (await svc.get(channels(DEMO_CHANNEL_ID))).json() as yt.ChannelListResponse;
     expect(own.items?.[0].brandingSettings?.channel?.featuredChannelsUrls).toEqual(DEFAULT_FEATURED_IDS);
     expect(own.items?.[0].contentDetails?.relatedPlaylists?.uploads).toBe(DEMO_UPLOADS_PLAYLIST_ID);

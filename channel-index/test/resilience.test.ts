@@ -1,10 +1,10 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS } from '../../demo/channel';
+import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
 import { requestPath } from '../../requests/app-requests.mjs';
 import { ManualClock } from '../clock';
-import { type TestService, VIEWER_KEY, appSearches } from './test-support';
+import { DEMO_CHANNEL_ID, type TestService, VIEWER_KEY, appSearches } from './test-support';
 import { serviceFixture } from './service-fixture';
 
 import yt = gapi.client.youtube;
@@ -29,6 +29,11 @@ async function snapshotLines(): Promise<{
 
 const ENDPOINTS = ['channels', 'playlists', 'playlistItems', 'videos'];
 const featured = (id: string) => requestPath('channel', { key: VIEWER_KEY, id });
+const playlist = (playlistId: string) =>
+  requestPath('playlistItems', { key: VIEWER_KEY, channelId: DEMO_CHANNEL_ID, playlistId });
+/** A page of the uploads list, which the index does not hold as a list: relayed. */
+const uploads = (size: number) =>
+  `/youtube/v3/playlistItems?key=${VIEWER_KEY}&playlistId=${DEMO_UPLOADS_PLAYLIST_ID}&maxResults=${size}&part=contentDetails`;
 
 async function metric(name: string): Promise<string[]> {
   const res = await svc.get('/metrics');
@@ -36,7 +41,7 @@ async function metric(name: string): Promise<string[]> {
 }
 
 describe('when the video service fails', () => {
-  // The refusal of what the index never held: a spent quota told as the video service tells it,
+  // The refusal of what the relay never held: a spent quota told as the video service tells it,
   // so that clients do not retry; any other failure as one worth a retry.
   const spent = [403, 'quotaExceeded'] as const;
   const failed = [503, 'backendError'] as const;
@@ -51,7 +56,9 @@ describe('when the video service fails', () => {
     async (_, fault, [code, reason]) => {
       svc = await fx.start({ upstreamTimeoutMs: 150 });
       const before = (await svc.get(appSearches.home('date'))).body;
-      expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).status).toBe(200);
+      const screens = [featured(DEFAULT_FEATURED_IDS[0]), playlist(DEMO_PLAYLISTS[1].id)];
+      const shown = await Promise.all(screens.map(async (url) => (await svc.get(url)).body));
+      expect((await svc.get(uploads(5))).status).toBe(200);
 
       for (const endpoint of ENDPOINTS) {
         if ('latency' in fault) await fx.demo.hook('POST', 'latency', { endpoint, ms: fault['latency'] });
@@ -60,21 +67,23 @@ describe('when the video service fails', () => {
       await svc.clock.advance(61 * MINUTE); // polls and a refresh, all failing
 
       expect((await svc.get(appSearches.home('date'))).body).toBe(before);
+      expect(await Promise.all(screens.map(async (url) => (await svc.get(url)).body))).toEqual(shown);
       expect((await svc.get('/healthz')).status).toBe(200);
-      const stale = await svc.get(featured(DEFAULT_FEATURED_IDS[0]));
+      const stale = await svc.get(uploads(5));
       expect(stale.status).toBe(200);
-      expect((stale.json() as yt.ChannelListResponse).items?.[0]?.id).toBe(DEFAULT_FEATURED_IDS[0]);
+      expect((stale.json() as yt.PlaylistItemListResponse).items).toHaveLength(5);
 
-      // What the index never held cannot stand in: a plain refusal in the service's shape, not cached.
-      const never = await svc.get(featured(DEFAULT_FEATURED_IDS[1]));
+      // What the relay never held cannot stand in: a plain refusal in the service's shape, not cached.
+      const never = await svc.get(uploads(6));
       expect(never.status).toBe(code);
       expect(never.json()).toMatchObject({ error: { code, errors: [{ reason }] } });
 
       expect((await metric('channel_index_upstream_errors_total')).length).toBeGreaterThan(0);
       await svc.close();
       const saved = await snapshotLines();
-      expect(saved.head.data).toMatchObject({ videos: 57, playlists: DEMO_PLAYLISTS.length });
-      expect(saved.items).toHaveLength(57 + DEMO_PLAYLISTS.length);
+      const lists = DEMO_PLAYLISTS.length;
+      expect(saved.head.data).toMatchObject({ videos: 57, playlists: lists, playlistItems: lists });
+      expect(saved.items).toHaveLength(57 + lists + lists);
     },
   );
 
@@ -129,6 +138,31 @@ describe('the snapshot', () => {
   });
 
   it.each([
+    ['among the videos', 30],
+    ['among the playlists’ items', 57 + 13 + 5],
+  ])('cut short %s serves what it holds at once and fetches the rest', async (_, lines) => {
+    const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
+    svc = await fx.start({ clock });
+    await svc.close();
+    const text = await readFile(join(fx.dir.path, 'snapshot.json'), 'utf8');
+    const kept = text.split('\n').slice(0, 1 + lines);
+    // The last line only half written, as a write that did not end leaves it.
+    await writeFile(join(fx.dir.path, 'snapshot.json'), `${kept.join('\n')}\n${'{"id":"half'}`);
+    await fx.demo.clearRequests();
+
+    svc = await fx.start({ clock });
+    expect(svc.log.text).toContain('the snapshot was cut short');
+    expect((await svc.get('/healthz')).json()).toMatchObject({ status: 'ok', videos: 57 });
+    expect((await svc.get(playlist(DEMO_PLAYLISTS[12].id))).json()).toMatchObject({
+      items: expect.arrayContaining([expect.objectContaining({ kind: 'youtube#playlistItem' })]),
+    });
+    expect((await readdir(fx.dir.path)).filter((file) => file.includes('unreadable'))).toEqual([]);
+    // The walk of the uploads list (2 pages) and a turn, not a new build.
+    const calls = await fx.demo.requests();
+    expect(calls.filter((r) => r.params['playlistId'] === DEMO_UPLOADS_PLAYLIST_ID)).toHaveLength(2);
+  });
+
+  it.each([
     ['not JSON', '{"version":1,'],
     ['of another version', '{"version":3}'],
     ['of another channel', '{"version":1,"channelId":"UCxxxxxxxxxxxxxxxxxxxxxx","spending":{"day":"x","units":{}}}'],
@@ -163,17 +197,19 @@ describe('the daily budget', () => {
   it('is never exceeded: past it the last index serves, and the next Pacific day it starts again', async () => {
     // 18:00 UTC is 10:00 in Los Angeles; the quota day ends at 08:00 UTC.
     const clock = new ManualClock(Date.parse('2026-03-02T18:00:00Z'));
-    svc = await fx.start({ clock, settings: { dailyUnits: 8 } });
-    expect((await fx.demo.requests()).length).toBe(6); // the build: channel, 2 uploads pages, 2 video batches, playlists
+    svc = await fx.start({ clock, settings: { dailyUnits: 21 } });
+    // The build: channel, 2 uploads pages, 2 video batches, playlists, 12 playlists' items, the featured channels.
+    expect((await fx.demo.requests()).length).toBe(19);
     await clock.advance(13 * 60 * MINUTE);
-    expect((await fx.demo.requests()).length).toBe(8);
+    expect((await fx.demo.requests()).length).toBe(21);
     expect((await svc.get(appSearches.home('date'))).status).toBe(200);
-    // Viewers' relayed requests do not get past it either.
-    expect((await svc.get(featured(DEFAULT_FEATURED_IDS[0]))).json()).toMatchObject({
+    expect((await svc.get(playlist(DEMO_PLAYLISTS[1].id))).status).toBe(200);
+    // Relayed requests do not get past it either.
+    expect((await svc.get(uploads(5))).json()).toMatchObject({
       error: { code: 403, errors: [{ reason: 'quotaExceeded', domain: 'youtube.quota' }] },
     });
 
     await clock.advance(60 * MINUTE); // 08:00 UTC next day: a new quota day
-    expect((await fx.demo.requests()).length).toBeGreaterThan(8);
+    expect((await fx.demo.requests()).length).toBeGreaterThan(21);
   });
 });

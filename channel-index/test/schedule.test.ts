@@ -4,7 +4,8 @@ import { DEFAULT_SCHEDULE, dailyUnits } from '../refresher';
 import { NEWEST_MS, type PlanInput, isDue, leadersOf, periodLadder, periodOf, planSchedule } from '../schedule';
 import { SETTING_DEFAULTS } from '../settings';
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 const BUDGET = SETTING_DEFAULTS.dailyUnits;
 
 /** `count` videos, newest first, one every `spacingDays`, the newest `newestDays` old. */
@@ -113,22 +114,25 @@ describe('the refresh schedule', () => {
 
   it.each([
     // The 5,000-video channel at the budget that once refused every relay: old videos every few hours instead.
-    ['2,800 units', 2800, DEFAULT_SCHEDULE.pollMs],
-    // Below the least it needs: fewer polls.
-    ['500 units', 500, 12 * 60 * 1000],
-  ])('stretches to a smaller budget (%s) and stays within it', (_, budget, pollMs) => {
+    ['2,800 units', 2800, DEFAULT_SCHEDULE.pollMs, HOUR],
+    // Below the least it needs: new uploads keep their polls, the turns come less often.
+    ['500 units', 500, DEFAULT_SCHEDULE.pollMs, DAY / 2],
+    // Below even that: fewer polls as well.
+    ['400 units', 400, 8 * 60 * 1000, DAY],
+  ])('stretches to a smaller budget (%s) and stays within it', (_, budget, pollMs, refreshMs) => {
     const videoAges = ages(5000, 0.9, 900);
     const leaders = Array.from({ length: 100 }, (_, i) => i * 50);
     const plan = planSchedule(input({ ages: videoAges, playlists: 200, dailyUnits: budget, leaders }));
     expect(plan.pollMs).toBe(pollMs);
+    expect(plan.refreshMs).toBe(refreshMs);
     expect(plan.units).toBeLessThanOrEqual(budget);
     expect(simulate(plan, videoAges, 200, 1, leaders).unitsPerDay[0]).toBe(plan.units);
     expect(plan.short).toBe(false);
   });
 
-  it('says when the budget is short even of a daily refresh of every video, and polls once a turn', () => {
+  it('says when the budget is short even of a daily refresh of every video, and polls four times a day', () => {
     const plan = planSchedule(input({ ages: ages(50_000, 0.09), playlists: 1000, dailyUnits: 2000 }));
-    expect(plan).toMatchObject({ short: true, pollMs: DEFAULT_SCHEDULE.refreshMs });
+    expect(plan).toMatchObject({ short: true, refreshMs: DAY, pollMs: DAY / 4 });
     expect(plan.needed).toBeGreaterThan(2000);
   });
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import { type IncomingHttpHeaders, type Server, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
@@ -358,6 +358,29 @@ describe('in front of the API, with the server key', () => {
     expect(reply.status).toBe(405);
     expect(JSON.parse(reply.body)).toMatchObject({ error: { code: 405, errors: [{ reason: 'methodNotAllowed' }] } });
     expect(reply.names).toContain('access-control-allow-origin');
+  });
+
+  it.each([
+    ['a doubled Content-Length', 'Content-Length: 1\r\nContent-Length: 2\r\n', '', 400, 'badRequest'],
+    ['a 9 KB address', '', `&id=${'a'.repeat(9000)}`, 414, 'uriTooLong'],
+    ['an odd Transfer-Encoding', 'Transfer-Encoding: gzip, chunked\r\n', '', 501, 'notImplemented'],
+    ['headers too large', `X-Padding: ${'b'.repeat(20000)}\r\n`, '', 400, 'badRequest'],
+    ['a body too large', 'Content-Length: 99999999\r\n', '', 413, 'requestTooLarge'],
+  ])('answers a request it cannot take (%s) in the API error shape', async (_, headers, query, status, reason) => {
+    const { port } = new URL(proxy.origin);
+    const text = `GET /youtube/v3/videos?part=id${query} HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`;
+    const reply = await new Promise<string>((resolve, reject) => {
+      let got = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end(text));
+      socket.on('data', (chunk) => (got += chunk));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+    });
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/\r\nContent-Type: application\/json/i);
+    expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff/i);
+    expect(JSON.parse(body)).toMatchObject({ error: { code: status, errors: [{ reason }] } });
   });
 
   it('keeps the searches apart from the other replies, so that a flood of texts cannot evict those', async () => {
