@@ -16,3 +16,19 @@ export const INITIAL_BUDGET: number;
 export function initialScriptBytes(outDir: string, indexHtml: string, stats: BuildStats): number;
 export function titled(html: string, appName?: string): string;
 export function namedManifest(text: string, appName?: string): string;
+export interface DataGroupConfig {
+  name: string;
+  urls: string[];
+  cacheConfig: {
+    strategy: 'freshness' | 'performance';
+    timeout?: string;
+    maxSize: number;
+    maxAge: string;
+    cacheOpaqueResponses?: boolean;
+  };
+}
+export function apiDataGroup(settings: { apiOrigin: string; channelId: string }): DataGroupConfig;
+export function workerConfig(
+  text: string,
+  settings: { apiOrigin: string; channelId: string },
+): { dataGroups: DataGroupConfig[] } & Record<string, unknown>;
