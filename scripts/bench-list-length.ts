@@ -16,7 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { startDemoServer } from '../demo/server';
 import { launchChromium } from './bench-browser';
 import { BENCH_API_PORT, BENCH_APP_DIR, BENCH_APP_PORT, buildBenchApp } from './bench-build';
-import { LIST_BROWSER_ARGS } from './bench-list';
+import { LIST_BROWSER_ARGS, demo, growChannel } from './bench-list';
 import { median } from './bench-report';
 
 export const LENGTHS = [60, 300, 1000] as const;
@@ -86,7 +86,7 @@ async function scrollFrames(page: Page, cdp: CDPSession): Promise<number[]> {
     requestAnimationFrame(record);
   })()`);
   const box = (await page.locator('app-videos ion-content').boundingBox())!;
-  const gesture = { x: box.x + box.width / 2, y: box.y + box.height / 2, speed: STEP_PX * 60, gestureSourceType: 'mouse' };
+  const gesture = { x: box.x + box.width / 2, y: box.y + box.height / 2, speed: STEP_PX * 60, gestureSourceType: 'mouse' as const };
   await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: -distance });
   await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: distance });
   const stamps = await page.evaluate(() => {
@@ -129,8 +129,12 @@ async function pageMemory(cdp: CDPSession): Promise<{ nodes: number; heapMb: num
   return { nodes: value('Nodes'), heapMb: value('JSHeapUsedSize') / 1024 / 1024 };
 }
 
-/** One pass: the list paged in at full speed, measured slowed at each length. */
-export async function measureListLengths(browser: Browser, appOrigin: string): Promise<LengthFigures[]> {
+/**
+ * One pass: the list paged in at full speed, measured slowed at each length. The demo channel
+ * at apiOrigin gets videos enough for the longest, and is reset when it is done.
+ */
+export async function measureListLengths(browser: Browser, appOrigin: string, apiOrigin: string): Promise<LengthFigures[]> {
+  await growChannel(apiOrigin, LENGTHS.at(-1)!);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -168,6 +172,7 @@ export async function measureListLengths(browser: Browser, appOrigin: string): P
     return figures;
   } finally {
     await context.close();
+    await demo(apiOrigin, '/__demo/reset', {}).catch(() => undefined);
   }
 }
 
@@ -218,7 +223,7 @@ async function main(): Promise<void> {
       const { browser } = await launchChromium(LIST_BROWSER_ARGS);
       version = browser.version();
       try {
-        passes.get(dir)!.push(await measureListLengths(browser, server.appOrigin as string));
+        passes.get(dir)!.push(await measureListLengths(browser, server.appOrigin as string, server.apiOrigin));
       } finally {
         await browser.close();
         await server.close();
