@@ -78,13 +78,15 @@ interface LanternEstimate {
 
 /** The node of each of Lantern's two largest-paint simulations that ends last. */
 async function lastOfLcp(result: { artifacts: unknown }, settings: unknown): Promise<string[]> {
-  const { LanternLargestContentfulPaint } = (await import(
-    'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
-  )) as unknown as {
-    LanternLargestContentfulPaint: {
-      request(data: unknown, context: unknown): Promise<Record<'optimisticEstimate' | 'pessimisticEstimate', LanternEstimate>>;
+  const { LanternLargestContentfulPaint } =
+    (await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')) as unknown as {
+      LanternLargestContentfulPaint: {
+        request(
+          data: unknown,
+          context: unknown,
+        ): Promise<Record<'optimisticEstimate' | 'pessimisticEstimate', LanternEstimate>>;
+      };
     };
-  };
   const artifacts = result.artifacts as Record<string, unknown>;
   const data = {
     trace: artifacts['Trace'],

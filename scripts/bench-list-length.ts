@@ -86,7 +86,12 @@ async function scrollFrames(page: Page, cdp: CDPSession): Promise<number[]> {
     requestAnimationFrame(record);
   })()`);
   const box = (await page.locator('app-videos ion-content').boundingBox())!;
-  const gesture = { x: box.x + box.width / 2, y: box.y + box.height / 2, speed: STEP_PX * 60, gestureSourceType: 'mouse' as const };
+  const gesture = {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    speed: STEP_PX * 60,
+    gestureSourceType: 'mouse' as const,
+  };
   await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: -distance });
   await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: distance });
   const stamps = await page.evaluate(() => {
@@ -133,7 +138,11 @@ async function pageMemory(cdp: CDPSession): Promise<{ nodes: number; heapMb: num
  * One pass: the list paged in at full speed, measured slowed at each length. The demo channel
  * at apiOrigin gets videos enough for the longest, and is reset when it is done.
  */
-export async function measureListLengths(browser: Browser, appOrigin: string, apiOrigin: string): Promise<LengthFigures[]> {
+export async function measureListLengths(
+  browser: Browser,
+  appOrigin: string,
+  apiOrigin: string,
+): Promise<LengthFigures[]> {
   await growChannel(apiOrigin, LENGTHS.at(-1)!);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -180,7 +189,9 @@ export async function measureListLengths(browser: Browser, appOrigin: string, ap
 export function listLengthTable(passes: LengthFigures[][], chromium: string): string {
   const ms = (v: number) => v.toFixed(1);
   const span = (values: number[], f: (v: number) => string) =>
-    values.length > 1 ? `${f(median(values) ?? 0)} (${f(Math.min(...values))}–${f(Math.max(...values))})` : f(values[0]);
+    values.length > 1
+      ? `${f(median(values) ?? 0)} (${f(Math.min(...values))}–${f(Math.max(...values))})`
+      : f(values[0]);
   const rows = LENGTHS.map((_, i) => {
     const at = passes.map((p) => p[i]);
     const pick = (key: keyof LengthFigures) => at.map((f) => f[key]);
@@ -219,7 +230,12 @@ async function main(): Promise<void> {
   for (let run = 0; run < Number(values.runs); run++) {
     for (const dir of dirs) {
       process.stderr.write(`Run ${run + 1}: ${dir}\n`);
-      const server = await startDemoServer({ apiPort: BENCH_API_PORT, appDir: dir, appPort: BENCH_APP_PORT, large: true });
+      const server = await startDemoServer({
+        apiPort: BENCH_API_PORT,
+        appDir: dir,
+        appPort: BENCH_APP_PORT,
+        large: true,
+      });
       const { browser } = await launchChromium(LIST_BROWSER_ARGS);
       version = browser.version();
       try {

@@ -103,7 +103,8 @@ function roundByRound(measured: Run[]): string[] {
   const row = (key: 'lcp' | 'fcp') => {
     const values = measured.map((run) => ratio(run, key));
     const known = values.filter((v): v is number => v !== null);
-    const spread = known.length > 0 ? ` (spread ×${Math.min(...known).toFixed(2)}–${Math.max(...known).toFixed(2)})` : '';
+    const spread =
+      known.length > 0 ? ` (spread ×${Math.min(...known).toFixed(2)}–${Math.max(...known).toFixed(2)})` : '';
     return `  ${key.toUpperCase()} ÷ floor's: ${values.map((v) => (v === null ? 'n/a' : `×${v.toFixed(2)}`)).join('  ')}${spread}`;
   };
   return [
@@ -261,7 +262,6 @@ async function main(): Promise<number> {
   } catch (error) {
     console.error(`list benchmark: ${failure(error)}`);
     listFailed = true;
-  } finally {
   }
   progress('The list at 60, 300 and 1,000 cards on a slowed phone ...');
   try {

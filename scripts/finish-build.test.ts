@@ -183,8 +183,11 @@ describe("the offline worker's copies of replies", () => {
   const settings = { apiOrigin: 'http://127.0.0.1:8201', channelId: 'UCclipwellDemoChannel000' };
   const key = 'AIzaSyDemoKeyForTheClipwellDemoChannel0';
   const own = { key, channelId: settings.channelId };
-  const address = (request: Parameters<typeof requestPath>[0], values: Record<string, string>, origin = settings.apiOrigin) =>
-    `${origin}${requestPath(request, { ...own, ...values })}`;
+  const address = (
+    request: Parameters<typeof requestPath>[0],
+    values: Record<string, string>,
+    origin = settings.apiOrigin,
+  ) => `${origin}${requestPath(request, { ...own, ...values })}`;
 
   // The patterns as Angular's worker gets them in ngsw.json, tested as the worker tests a request's address.
   async function kept(): Promise<(url: string) => boolean> {
@@ -209,7 +212,7 @@ describe("the offline worker's copies of replies", () => {
     ["a playlist's items", address('playlistItems', { playlistId: 'PLclipwell00001' }), true],
     ["a video's details", address('video', { id: 'dQw4w9WgXcQ' }), true],
     ['a featured channel', address('channel', { id: 'UCotherChannel00000000000' }), false],
-    ['another channel\'s search', address('home', { order: 'date', channelId: 'UCotherChannel00000000000' }), false],
+    ["another channel's search", address('home', { order: 'date', channelId: 'UCotherChannel00000000000' }), false],
     ['another origin', address('videos', {}, 'https://www.googleapis.com'), false],
     ['a picture of the demo server', `${settings.apiOrigin}/thumbnails/v1.jpg`, false],
   ])('%s: kept %s', async (_name, url, expected) => {

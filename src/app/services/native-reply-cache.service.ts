@@ -43,7 +43,9 @@ export class NativeReplyCacheService {
     if (kept !== undefined) {
       // A reply that comes after all still replaces the copy, for the next time.
       if ('stalled' in outcome) {
-        void sent.then((late) => (late.status === 200 ? this.keep(storage, url, late.data) : undefined)).catch(() => undefined);
+        void sent
+          .then((late) => (late.status === 200 ? this.keep(storage, url, late.data) : undefined))
+          .catch(() => undefined);
       }
       return { status: 200, data: kept };
     }
