@@ -226,13 +226,8 @@ function main(outDir, statsOut) {
     // Angular's generator takes its config as a path under the working folder.
     const config = join(outDir, 'ngsw-config.build.json');
     writeFileSync(config, JSON.stringify(workerConfig(readFileSync('ngsw-config.json', 'utf8'), settings)));
-    const ngsw = spawnSync(
-      process.execPath,
-      ['node_modules/@angular/service-worker/ngsw-config.js', outDir, config, '/'],
-      {
-        stdio: 'inherit',
-      },
-    );
+    const generator = 'node_modules/@angular/service-worker/ngsw-config.js';
+    const ngsw = spawnSync(process.execPath, [generator, outDir, config, '/'], { stdio: 'inherit' });
     rmSync(config);
     if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
   }

@@ -278,8 +278,9 @@ export function addStartScreen(html, script) {
 /**
  * Moves the app's module scripts, their preload hints and its deferred
  * stylesheet into a template at the end of the body, for the drawing script to
- * load (it must follow, as `addStartScreen` puts it). The tags stay as they were, so that what reads
- * the start page for its scripts still finds them.
+ * load (it must follow, as `addStartScreen` puts it). The script tags stay as
+ * they were, so that what reads the start page for its scripts still finds
+ * them; the stylesheet becomes a plain one, as it is put in after the first paint.
  */
 export function addAppScripts(html) {
   if (/<template data-app-scripts>/.test(html)) return html;
