@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { writeFavorites } from './favorites-store';
+import { pullToRefresh, scrollToEnd } from './gestures';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -84,6 +85,12 @@ test.describe('the installed web app', () => {
 
     await context.setOffline(true);
     await page.goto(`${server.appOrigin}/tabs/tab1`);
+    await expect(homeTitles(page)).toHaveText(home);
+    // The same first page again, and no next one: nothing added, nothing lost.
+    const content = page.locator('app-home ion-content');
+    await pullToRefresh(page, content);
+    await scrollToEnd(page, content);
+    await expect(page.locator('app-home ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(homeTitles(page)).toHaveText(home);
     await page.goto(`${server.appOrigin}/tabs/tab3`);
     const offline = await openPlaylistAndVideo(page);
