@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { writeFavorites } from './favorites-store';
+import { pullToRefresh, scrollToEnd } from './gestures';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // A saved favourite, as the Video screen stores it.
@@ -13,6 +15,30 @@ const favorite = {
     thumbnails: { medium: { url: 'https://i.ytimg.com/vi/offline-1/mqdefault.jpg', width: 320, height: 180 } },
   },
 };
+
+/** Waits until the offline worker has the app shell and controls the page. */
+async function installWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes('ngsw'))))
+    .toBe(true);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+const homeTitles = (page: Page) => page.locator('app-home app-video-card h2');
+const playlistItems = (page: Page) => page.locator('app-playlist-items app-video-card');
+
+/** Opens a playlist from the Playlists tab and a video from its items; what they showed. */
+async function openPlaylistAndVideo(page: Page): Promise<{ items: string[]; views: string }> {
+  await page.locator('app-playlist ion-card').filter({ hasText: "Editors' picks" }).click();
+  await expect(playlistItems(page)).toHaveCount(6);
+  const items = await playlistItems(page).locator('h2').allInnerTexts();
+  await playlistItems(page).nth(2).click();
+  const views = page.locator('app-video').getByText(/ views$/);
+  await expect(views).toBeVisible();
+  return { items, views: await views.innerText() };
+}
 
 test.describe('the installed web app', () => {
   let server: DemoServer;
@@ -40,21 +66,35 @@ test.describe('the installed web app', () => {
   test('opens offline after one visit and shows the saved favourites', async ({ page, context }) => {
     await page.goto(`${server.appOrigin}/tabs/tab1`);
     await writeFavorites(page, JSON.stringify([favorite]));
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state;
-    });
-    // Wait until the worker has the app shell cached, then cut the network.
-    await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes('ngsw'))))
-      .toBe(true);
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await installWorker(page);
 
     await context.setOffline(true);
     await page.goto(`${server.appOrigin}/tabs/tab4`);
     await expect(page.getByText('Favourite Videos')).toBeVisible();
     await expect(page.locator('app-video-card').getByText('Saved for the train ride')).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test('opened with no network, shows the lists and the video last seen', async ({ page, context }) => {
+    await page.goto(`${server.appOrigin}/tabs/tab1`);
+    await installWorker(page);
+    await expect(homeTitles(page)).toHaveCount(5);
+    const home = await homeTitles(page).allInnerTexts();
+    await page.goto(`${server.appOrigin}/tabs/tab3`);
+    const seen = await openPlaylistAndVideo(page);
+
+    await context.setOffline(true);
+    await page.goto(`${server.appOrigin}/tabs/tab1`);
+    await expect(homeTitles(page)).toHaveText(home);
+    // The same first page again, and no next one: nothing added, nothing lost.
+    const content = page.locator('app-home ion-content');
+    await pullToRefresh(page, content);
+    await scrollToEnd(page, content);
+    await expect(page.locator('app-home ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(homeTitles(page)).toHaveText(home);
+    await page.goto(`${server.appOrigin}/tabs/tab3`);
+    const offline = await openPlaylistAndVideo(page);
+    expect(offline).toEqual(seen);
     await context.setOffline(false);
   });
 });

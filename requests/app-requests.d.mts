@@ -40,3 +40,8 @@ export function requestPath(
   values: Readonly<Record<string, string | undefined>>,
   requests?: RequestTable,
 ): string;
+export function ownReplyPrefixes(
+  apiOrigin: string,
+  values: { key: string; channelId: string },
+  requests?: RequestTable,
+): string[];

@@ -116,3 +116,26 @@ export function requestPath(request, values, requests = APP_REQUESTS) {
   }
   return `${path}?${query.join('&')}`;
 }
+
+/**
+ * The start of every address whose reply is the configured channel's own, one for each path:
+ * the pairs up to the one that names the channel (a channel's details only for the app's own
+ * id, so that a featured channel's reply is left out), or the key alone where the request names
+ * no channel (a video). The offline copies of replies are kept for these addresses only; `key`
+ * is written as given, so that the offline worker's patterns can hold a wildcard in its place.
+ */
+export function ownReplyPrefixes(apiOrigin, { key, channelId }, requests = APP_REQUESTS) {
+  const prefixes = new Set();
+  for (const { path, pairs } of Object.values(requests)) {
+    const query = [];
+    for (const pair of pairs) {
+      if (pair.value === 'key') query.push(`${pair.name}=${key}`);
+      else if (pair.value === 'ownChannelId' || pair.value === 'channelId') {
+        query.push(`${pair.name}=${channelId}`);
+        break;
+      } else break;
+    }
+    prefixes.add(`${apiOrigin}${path}?${query.join('&')}&`);
+  }
+  return [...prefixes];
+}

@@ -10,6 +10,11 @@ export interface LighthouseRun {
   cls: number | null;
   /** The weighted audits that cost points, as "category: audit title". */
   losses: string[];
+  /**
+   * What the simulated largest paint waited for last, in its optimistic and its pessimistic graph:
+   * the request or task that ends latest, and when (ms).
+   */
+  lcpLast: string[];
   notes: string[];
 }
 
@@ -43,6 +48,9 @@ export async function runLighthouse(port: number, url: string): Promise<Lighthou
       .filter((audit) => audit && typeof audit.score === 'number' && audit.score < 1)
       .map((audit) => `${id}: ${audit.title}`),
   );
+  const lcpLast = await lastOfLcp(result, lhr.configSettings).catch((error: unknown) => [
+    `not found: ${error instanceof Error ? error.message : String(error)}`,
+  ]);
   const notes = [...(lhr.runtimeError ? [`Lighthouse: ${lhr.runtimeError.message}`] : []), ...lhr.runWarnings];
   return {
     performance: score('performance'),
@@ -53,6 +61,49 @@ export async function runLighthouse(port: number, url: string): Promise<Lighthou
     tbt: numeric('total-blocking-time'),
     cls: numeric('cumulative-layout-shift'),
     losses,
+    lcpLast,
     notes,
   };
+}
+
+interface LanternNode {
+  type: string;
+  request?: { url: string; resourceType?: string; transferSize: number };
+  duration?: number;
+  getEvaluateScriptURLs?(): Set<string>;
+}
+interface LanternEstimate {
+  nodeTimings: Map<LanternNode, { endTime: number }>;
+}
+
+/** The node of each of Lantern's two largest-paint simulations that ends last. */
+async function lastOfLcp(result: { artifacts: unknown }, settings: unknown): Promise<string[]> {
+  const { LanternLargestContentfulPaint } =
+    (await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')) as unknown as {
+      LanternLargestContentfulPaint: {
+        request(
+          data: unknown,
+          context: unknown,
+        ): Promise<Record<'optimisticEstimate' | 'pessimisticEstimate', LanternEstimate>>;
+      };
+    };
+  const artifacts = result.artifacts as Record<string, unknown>;
+  const data = {
+    trace: artifacts['Trace'],
+    devtoolsLog: artifacts['DevtoolsLog'],
+    gatherContext: artifacts['GatherContext'],
+    URL: artifacts['URL'],
+    settings,
+    simulator: null,
+  };
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
+  const file = (url: string) => new URL(url).pathname.split('/').pop() || new URL(url).host;
+  const name = (node: LanternNode) =>
+    node.request
+      ? `${file(node.request.url)} (${node.request.resourceType ?? 'request'}, ${(node.request.transferSize / 1024).toFixed(0)} KB)`
+      : `a task of ${((node.duration ?? 0) / 1000).toFixed(0)} ms (${[...(node.getEvaluateScriptURLs?.() ?? [])].map(file).join(', ') || 'no script'})`;
+  return [lcp.optimisticEstimate, lcp.pessimisticEstimate].map((estimate) => {
+    const [node, timing] = [...estimate.nodeTimings.entries()].sort((a, b) => b[1].endTime - a[1].endTime)[0];
+    return `${name(node)} at ${timing.endTime.toFixed(0)}`;
+  });
 }

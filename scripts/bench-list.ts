@@ -28,7 +28,7 @@ const CARDS = 'app-videos app-video-card';
 /** Chromium reports the JS heap only roughly without this. */
 export const LIST_BROWSER_ARGS = ['--enable-precise-memory-info'];
 
-async function demo(apiOrigin: string, path: string, body?: unknown): Promise<unknown> {
+export async function demo(apiOrigin: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${apiOrigin}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -39,7 +39,7 @@ async function demo(apiOrigin: string, path: string, body?: unknown): Promise<un
 }
 
 /** Publishes videos until the channel holds `total`. */
-async function growChannel(apiOrigin: string, total: number): Promise<number> {
+export async function growChannel(apiOrigin: string, total: number): Promise<number> {
   await demo(apiOrigin, '/__demo/reset', {});
   const query = new URLSearchParams({
     key: DEMO_API_KEY,

@@ -23,6 +23,7 @@ import { writeShell } from './bench-shell';
 import { type FirstScreen, measureFirstScreen } from './bench-first-screen';
 import { type LighthouseRun, runLighthouse } from './bench-lighthouse';
 import { LIST_BROWSER_ARGS, runListBenchmark } from './bench-list';
+import { type LengthFigures, listLengthTable, measureListLengths } from './bench-list-length';
 import { type MetricKey, METRICS, jsonReady, metricsTable, quotaCost, quotaTables, summarize } from './bench-report';
 import { type SessionResult, runViewerSession } from './bench-session';
 
@@ -91,6 +92,29 @@ const FIGURES: Record<MetricKey, (run: Run) => number | null | undefined> = {
   pictureMs: (r) => r.screen?.pictureMs,
   appShareMs: (r) => r.screen?.appShareMs,
 };
+
+/**
+ * Each run's largest and first paint as multiples of the floor's, their spread, and what the
+ * simulated largest paint waited for last in the app's audit.
+ */
+function roundByRound(measured: Run[]): string[] {
+  const ratio = (run: Run, key: 'lcp' | 'fcp') =>
+    run.audit?.[key] != null && run.floor?.[key] ? run.audit[key] / run.floor[key] : null;
+  const row = (key: 'lcp' | 'fcp') => {
+    const values = measured.map((run) => ratio(run, key));
+    const known = values.filter((v): v is number => v !== null);
+    const spread =
+      known.length > 0 ? ` (spread ×${Math.min(...known).toFixed(2)}–${Math.max(...known).toFixed(2)})` : '';
+    return `  ${key.toUpperCase()} ÷ floor's: ${values.map((v) => (v === null ? 'n/a' : `×${v.toFixed(2)}`)).join('  ')}${spread}`;
+  };
+  return [
+    'Round by round:',
+    row('lcp'),
+    row('fcp'),
+    "  The app's simulated largest paint waited last for (optimistic graph | pessimistic graph):",
+    ...measured.map((run, i) => `    ${i + 1}. ${run.audit?.lcpLast.join(' | ') ?? 'n/a'}`),
+  ];
+}
 
 function failure(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0];
@@ -198,6 +222,7 @@ async function main(): Promise<number> {
     '',
     metricsTable(results),
   ];
+  out.push('', ...roundByRound(measured));
   if (losses.size > 0) out.push('', 'Lighthouse audits that cost points:', ...[...losses].map((l) => `  - ${l}`));
   if (notes.size > 0) out.push('', 'Notes:', ...[...notes].map((n) => `  - ${n}`));
   out.push('', 'Quota: one typical viewer session (desktop Chromium, demo channel)', '');
@@ -236,6 +261,19 @@ async function main(): Promise<number> {
     }
   } catch (error) {
     console.error(`list benchmark: ${failure(error)}`);
+    listFailed = true;
+  }
+  progress('The list at 60, 300 and 1,000 cards on a slowed phone ...');
+  try {
+    const launched = await launchChromium(LIST_BROWSER_ARGS);
+    try {
+      const pass: LengthFigures[] = await measureListLengths(launched.browser, appOrigin, server.apiOrigin);
+      console.log(listLengthTable([pass], launched.version));
+    } finally {
+      await launched.browser.close().catch(() => undefined);
+    }
+  } catch (error) {
+    console.error(`list by length: ${failure(error)}`);
     listFailed = true;
   } finally {
     await Promise.all([server.close(), floor.close(), shell.close()]);

@@ -19,3 +19,19 @@ export function namedManifest(
   text: string,
   settings: { appName?: string; appShortName?: string; themeColor?: string; backgroundColor?: string },
 ): string;
+export interface DataGroupConfig {
+  name: string;
+  urls: string[];
+  cacheConfig: {
+    strategy: 'freshness' | 'performance';
+    timeout?: string;
+    maxSize: number;
+    maxAge: string;
+    cacheOpaqueResponses?: boolean;
+  };
+}
+export function apiDataGroup(settings: { apiOrigin: string; channelId: string }): DataGroupConfig;
+export function workerConfig(
+  text: string,
+  settings: { apiOrigin: string; channelId: string },
+): { dataGroups: DataGroupConfig[] } & Record<string, unknown>;

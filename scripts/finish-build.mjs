@@ -13,6 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ownReplyPrefixes } from '../requests/app-requests.mjs';
 import { shortName, writtenSettings } from './build-settings.mjs';
 import { addStartRequest, startRequestScript } from './start-request.mjs';
 import { addAppScripts, addStartScreen, homeTitle, startScreenScript } from './start-screen.mjs';
@@ -176,6 +177,32 @@ export function namedManifest(text, settings) {
   )}\n`;
 }
 
+/**
+ * The offline worker's copies of the video service's replies: network first, the last reply
+ * kept only when the network fails or stalls, for the app's own channel on its API origin only
+ * (the worker keeps ok replies only, never an error). Its addresses come from the build
+ * settings, so it is added here rather than written in ngsw-config.json.
+ */
+export function apiDataGroup(settings) {
+  return {
+    name: 'api',
+    urls: ownReplyPrefixes(settings.apiOrigin, { key: '*', channelId: settings.channelId }),
+    cacheConfig: {
+      strategy: 'freshness',
+      timeout: '5s',
+      maxSize: 300,
+      maxAge: '30d',
+      cacheOpaqueResponses: false,
+    },
+  };
+}
+
+/** ngsw-config.json with the API's data group added. */
+export function workerConfig(text, settings) {
+  const config = JSON.parse(text);
+  return { ...config, dataGroups: [...(config.dataGroups ?? []), apiDataGroup(settings)] };
+}
+
 /** The largest start-up script size allowed, gzipped: the scripts the start page loads and what they import. */
 export const INITIAL_BUDGET = 180 * 1024;
 
@@ -210,11 +237,12 @@ function main(outDir, statsOut) {
   if (statsOut) renameSync(statsFile, statsOut);
   else rmSync(statsFile);
   if (existsSync(join(outDir, 'ngsw.json'))) {
-    const ngsw = spawnSync(
-      process.execPath,
-      ['node_modules/@angular/service-worker/ngsw-config.js', outDir, 'ngsw-config.json', '/'],
-      { stdio: 'inherit' },
-    );
+    // Angular's generator takes its config as a path under the working folder.
+    const config = join(outDir, 'ngsw-config.build.json');
+    writeFileSync(config, JSON.stringify(workerConfig(readFileSync('ngsw-config.json', 'utf8'), settings)));
+    const generator = 'node_modules/@angular/service-worker/ngsw-config.js';
+    const ngsw = spawnSync(process.execPath, [generator, outDir, config, '/'], { stdio: 'inherit' });
+    rmSync(config);
     if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
   }
   console.log(`Start-up scripts: ${kb(initial)} gzipped (budget ${kb(INITIAL_BUDGET)})`);

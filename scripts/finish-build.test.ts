@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { Generator } from '@angular/service-worker/config';
 import { describe, expect, it } from 'vitest';
+import { requestPath } from '../requests/app-requests.mjs';
 import {
   addFirstScreenHints,
   addPolicy,
@@ -11,6 +13,7 @@ import {
   initialScriptBytes,
   namedManifest,
   titled,
+  workerConfig,
 } from './finish-build.mjs';
 
 const directives = (policy: string) =>
@@ -191,5 +194,51 @@ describe('first screen hints', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the offline worker's copies of replies", () => {
+  const settings = { apiOrigin: 'http://127.0.0.1:8201', channelId: 'UCclipwellDemoChannel000' };
+  const key = 'AIzaSyDemoKeyForTheClipwellDemoChannel0';
+  const own = { key, channelId: settings.channelId };
+  const address = (
+    request: Parameters<typeof requestPath>[0],
+    values: Record<string, string>,
+    origin = settings.apiOrigin,
+  ) => `${origin}${requestPath(request, { ...own, ...values })}`;
+
+  // The patterns as Angular's worker gets them in ngsw.json, tested as the worker tests a request's address.
+  async function kept(): Promise<(url: string) => boolean> {
+    const config = workerConfig(JSON.stringify({ index: '/index.html', dataGroups: [] }), settings);
+    const noFiles = { list: async () => [], read: async () => '', hash: async () => '', write: async () => undefined };
+    const control = (await new Generator(noFiles, '/').process(config as never)) as {
+      dataGroups: { name: string; patterns: string[]; strategy: string; timeoutMs: number }[];
+    };
+    const [group] = control.dataGroups;
+    expect(group).toMatchObject({ name: 'api', strategy: 'freshness', timeoutMs: 5000 });
+    const patterns = group.patterns.map((p) => new RegExp(p));
+    return (url) => patterns.some((p) => p.test(url));
+  }
+
+  it.each([
+    ['the channel', address('channel', { id: settings.channelId }), true],
+    ["Home's first page", address('home', { order: 'date' }), true],
+    ["Home's next page", address('home', { order: 'viewCount', pageToken: 'CBQQAA' }), true],
+    ['Videos', address('videos', {}), true],
+    ['a search', address('search', { q: 'train ride' }), true],
+    ['the playlists', address('playlists', {}), true],
+    ["a playlist's items", address('playlistItems', { playlistId: 'PLclipwell00001' }), true],
+    ["a video's details", address('video', { id: 'dQw4w9WgXcQ' }), true],
+    ['a featured channel', address('channel', { id: 'UCotherChannel00000000000' }), false],
+    ["another channel's search", address('home', { order: 'date', channelId: 'UCotherChannel00000000000' }), false],
+    ['another origin', address('videos', {}, 'https://www.googleapis.com'), false],
+    ['a picture of the demo server', `${settings.apiOrigin}/thumbnails/v1.jpg`, false],
+  ])('%s: kept %s', async (_name, url, expected) => {
+    expect((await kept())(url)).toBe(expected);
+  });
+
+  it('keeps the groups of ngsw-config.json', () => {
+    const config = workerConfig(readFileSync('ngsw-config.json', 'utf8'), settings);
+    expect(config.dataGroups.map((g) => g.name)).toEqual(['thumbnails', 'api']);
   });
 });

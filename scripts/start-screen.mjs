@@ -215,12 +215,27 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
     return screen.querySelector('img');
   };
 
-  /** The app's scripts go once the first picture is in or failed, or has taken too long. */
+  /**
+   * The app's scripts go once the first picture is on screen, or failed, or has taken too long.
+   * On screen rather than loaded: its load event can come a frame before its paint, and requests
+   * sent before the largest paint count towards it in Lighthouse's simulation (a slow round).
+   */
   const loadAppAfter = (img) => {
-    if (!img || img.complete) return loadApp();
-    img.addEventListener('load', loadApp);
+    if (!img) return loadApp();
     img.addEventListener('error', loadApp);
     w.setTimeout(loadApp, pictureWaitMs);
+    if (!(w.PerformanceObserver?.supportedEntryTypes ?? []).includes('element')) {
+      if (img.complete) return loadApp();
+      img.addEventListener('load', loadApp);
+      return;
+    }
+    // Element Timing reports the picture (it carries elementtiming) once it is painted.
+    const painted = new w.PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => entry.element === img)) return;
+      painted.disconnect();
+      loadApp();
+    });
+    painted.observe({ type: 'element', buffered: true });
   };
 
   sent.reply
@@ -268,10 +283,11 @@ export function addStartScreen(html, script) {
 }
 
 /**
- * Moves the app's module scripts and their preload hints into a template at the
- * end of the body, for the drawing script to load (it must follow, as
- * `addStartScreen` puts it). The tags stay as they were, so that what reads
- * the start page for its scripts still finds them.
+ * Moves the app's module scripts, their preload hints and its deferred
+ * stylesheet into a template at the end of the body, for the drawing script to
+ * load (it must follow, as `addStartScreen` puts it). The script tags stay as
+ * they were, so that what reads the start page for its scripts still finds
+ * them; the stylesheet becomes a plain one, as it is put in after the first paint.
  */
 export function addAppScripts(html) {
   if (/<template data-app-scripts>/.test(html)) return html;
@@ -281,6 +297,11 @@ export function addAppScripts(html) {
     return '';
   };
   const rest = html
+    // The app's full stylesheet, which Angular loads after the first paint: nothing drawn early
+    // needs it. First, so that it is asked for first.
+    .replace(/<link rel="stylesheet"[^>]*\bmedia="print"[^>]*>/g, (tag) =>
+      take(tag.replace(/ media="print"/, '').replace(/ onload="[^"]*"/, '')),
+    )
     .replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, take)
     .replace(/<script\b[^>]*\btype=["']?module\b[^>]*><\/script>/g, take);
   if (!tags.some((tag) => tag.startsWith('<script'))) throw new Error('the start page loads no module script');

@@ -82,6 +82,21 @@ describe("the app's scripts", () => {
     expect(addAppScripts(held)).toBe(held);
   });
 
+  it("take the app's deferred stylesheet with them, as a plain one, and leave the one for pages without scripts", () => {
+    const styled = page.replace(
+      '</head>',
+      `<link rel="stylesheet" href="styles-x.css" media="print" onload="this.media='all'">` +
+        '<noscript><link rel="stylesheet" href="styles-x.css"></noscript></head>',
+    );
+    const held = addAppScripts(styled);
+    expect(held).toContain('<noscript><link rel="stylesheet" href="styles-x.css"></noscript></head>');
+    expect(held).toContain(
+      '<template data-app-scripts><link rel="stylesheet" href="styles-x.css">' +
+        '<link rel="modulepreload" href="chunk-a.js" data-first-screen>',
+    );
+    expect(held.match(/styles-x\.css/g)).toHaveLength(2);
+  });
+
   it('fail the build when the page loads no module script', () => {
     expect(() => addAppScripts('<html><body></body></html>')).toThrow(/module script/);
   });

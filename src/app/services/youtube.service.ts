@@ -5,6 +5,7 @@ import { Observable, catchError, defer, filter, from, map, merge, of, switchMap,
 import { type RequestName, requestPath } from '../../../requests/app-requests.mjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
 import { NativeHttpService } from './native-http.service';
+import { NativeReplyCacheService } from './native-reply-cache.service';
 import { runsInBrowser } from './platform-setting';
 import { firstItem } from './reply-values';
 import { StartRequestService } from './start-request.service';
@@ -24,6 +25,7 @@ type Transport = <T>(url: string) => Observable<T>;
 export class YoutubeService {
   private readonly http = inject(HttpClient);
   private readonly nativeHttp = inject(NativeHttpService);
+  private readonly nativeReplies = inject(NativeReplyCacheService);
   private readonly startRequest = inject(StartRequestService);
   private readonly platform = inject(Platform);
   private readonly config = inject(YOUTUBE_CONFIG);
@@ -112,7 +114,7 @@ export class YoutubeService {
         );
     }
     return <T>(url: string) =>
-      from(this.nativeHttp.getText(url, { Accept: 'application/json' })).pipe(
+      from(this.nativeReplies.get(url, () => this.nativeHttp.getText(url, { Accept: 'application/json' }))).pipe(
         map((response) => {
           if (response.status < 200 || response.status >= 300) {
             throw new Error(`HTTP ${response.status}`);
