@@ -68,6 +68,8 @@ function readApp(env) {
   return { appId, appName };
 }
 
+const FIND_CHANNEL_ID = 'npm run channel-id -- @handle prints it';
+
 /** Validates the settings; the returned record is what the app is built with. */
 export function readSettings(env) {
   const key = env.YOUTUBE_API_KEY;
@@ -82,12 +84,14 @@ export function readSettings(env) {
   }
   const channelId = env.YOUTUBE_CHANNEL_ID;
   if (!channelId) {
-    throw new SettingsError('YOUTUBE_CHANNEL_ID is missing: set it to the 24-character channel id (UC...)');
+    throw new SettingsError(
+      `YOUTUBE_CHANNEL_ID is missing: set it to the 24-character channel id (UC...); ${FIND_CHANNEL_ID}`,
+    );
   }
   // The same check as the index service's and nginx's, so that a build they would refuse stops here.
   if (!/^UC[A-Za-z0-9_-]{22}$/.test(channelId)) {
     throw new SettingsError(
-      `YOUTUBE_CHANNEL_ID must be a channel id of 24 characters: UC and 22 letters, digits, "-" or "_", got "${channelId}"`,
+      `YOUTUBE_CHANNEL_ID must be a channel id of 24 characters: UC and 22 letters, digits, "-" or "_", got "${channelId}"; ${FIND_CHANNEL_ID}`,
     );
   }
   if (!env.STORE_LISTING_URL) {
@@ -127,6 +131,18 @@ export function renderSettings(settings) {
 /** The settings the last build was made with. */
 export function writtenSettings() {
   return JSON.parse(readFileSync(OUTPUT, 'utf8'));
+}
+
+/**
+ * Notes the settings file as it is now and returns what puts it back: a build made for another
+ * purpose (the stack, a test) then leaves the owner's own settings, which `npx cap sync` reads.
+ */
+export function keepSettings(file = OUTPUT) {
+  const before = existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+  return () => {
+    if (before === undefined) rmSync(file, { force: true });
+    else writeFileSync(file, before);
+  };
 }
 
 export function loadDotEnv() {
