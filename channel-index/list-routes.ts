@@ -44,7 +44,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
     pageToken?: string,
   ) {
     const { text, source } = await relay.get(kind, query, pageToken);
-    metrics.request(kind, source);
+    metrics.request(kind, source, reply.request);
     return reply.header('Cache-Control', RELAY_CACHE).type('application/json; charset=utf-8').send(text);
   }
 
@@ -58,7 +58,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       // Until the index is built nothing is relayed: not even the channel itself.
       if (!data) throw notReady();
       if (id === context.channelId) {
-        metrics.request('channels', 'index');
+        metrics.request('channels', 'index', request);
         const items = [withParts(data.channel, part)];
         return reply
           .header('Cache-Control', INDEX_CACHE)
@@ -91,7 +91,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
         pageTokenOf(query),
         (p) => p.id!,
       );
-      metrics.request('playlists', 'index');
+      metrics.request('playlists', 'index', request);
       const items = page.items.map((playlist) => withParts(playlist, part));
       return reply
         .header('Cache-Control', INDEX_CACHE)
@@ -135,7 +135,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       const fromIndex = () => {
         const video = context.searcher()?.catalog.videos.get(id);
         if (!video) return undefined;
-        metrics.request('videos', 'index');
+        metrics.request('videos', 'index', request);
         const items = [withParts(video, part)];
         return reply.header('Cache-Control', INDEX_CACHE).send(listBody('youtube#videoListResponse', { items }, 1, 1));
       };
@@ -153,7 +153,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       const fresh = fromIndex();
       if (fresh) return fresh;
       // Any other id is answered as the video service answers an id it does not know.
-      metrics.request('videos', 'index');
+      metrics.request('videos', 'index', request);
       return reply
         .header('Cache-Control', INDEX_CACHE)
         .send(listBody('youtube#videoListResponse', { items: [] }, 0, 0));

@@ -29,7 +29,7 @@ export const searchRoutes: FastifyPluginAsync<{ context: IndexContext }> = async
       maxResults: pageSizeOf(query),
       pageToken: pageTokenOf(query),
     });
-    context.metrics.request('search', 'index');
+    context.metrics.request('search', 'index', request);
     return reply.header('Cache-Control', INDEX_CACHE).send(body);
   });
 };

@@ -17,7 +17,12 @@ export interface Settings {
   refreshMinutes: number;
   /** The most the relayed replies held in memory may take, in MB. */
   relayCacheMb: number;
+  /** The least a log line must matter to be written: at info, one line a request. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** A setting that is missing or malformed; the message names it and never quotes a key. */
 export class SettingsError extends Error {
@@ -38,6 +43,7 @@ export const SETTING_DEFAULTS = {
   dailyUnits: 5000,
   refreshMinutes: 60,
   relayCacheMb: 64,
+  logLevel: 'info',
 } as const;
 
 /** The video service's quota for one key and one day. */
@@ -128,5 +134,13 @@ export function readSettings(env: Env): Settings {
     dailyUnits: wholeNumber(env, 'INDEX_DAILY_UNITS', SETTING_DEFAULTS.dailyUnits, 1, DAILY_QUOTA),
     refreshMinutes: wholeNumber(env, 'INDEX_REFRESH_MINUTES', SETTING_DEFAULTS.refreshMinutes, 5, 7 * 24 * 60),
     relayCacheMb: wholeNumber(env, 'INDEX_RELAY_CACHE_MB', SETTING_DEFAULTS.relayCacheMb, 1, 4096),
+    logLevel: logLevel(env),
   };
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = optional(env, 'INDEX_LOG_LEVEL') ?? SETTING_DEFAULTS.logLevel;
+  const level = LOG_LEVELS.find((name) => name === raw.toLowerCase());
+  if (!level) throw new SettingsError('INDEX_LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
 }
