@@ -13,6 +13,7 @@ import type { LoggedRequest } from '../demo/state';
 import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
 import { pullToRefresh, scrollToEnd } from './gestures';
 import { expect, test } from './fixtures';
+import { keepSettings } from './settings-file';
 
 const OUT = '.e2e/www-proxy';
 /** Built into the app for the proxy: of the right form, and refused by the video service. */
@@ -23,8 +24,9 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
 }
 
-/** A second build of the app, against the proxy; the other tests' build settings are put back after. */
+/** A second build of the app, against the proxy; the build settings found are put back after. */
 function buildAgainst(apiOrigin: string, siteOrigin: string): string {
+  const restoreSettings = keepSettings();
   try {
     run(process.execPath, ['scripts/build-settings.mjs'], {
       YOUTUBE_API_KEY: APP_KEY,
@@ -35,7 +37,7 @@ function buildAgainst(apiOrigin: string, siteOrigin: string): string {
     });
     run('npx', ['ng', 'build', '--output-path', OUT]);
   } finally {
-    run(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: 'http://127.0.0.1:8201' });
+    restoreSettings();
   }
   // A plain --output-path puts the pages in a browser/ folder.
   return existsSync(join(OUT, 'browser', 'index.html')) ? join(OUT, 'browser') : OUT;

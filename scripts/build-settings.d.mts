@@ -16,3 +16,4 @@ export function demoEnv(origin?: string): Record<string, string>;
 export function renderSettings(settings: BuildSettings): string;
 export function loadDotEnv(): void;
 export function writtenSettings(): BuildSettings;
+export function keepSettings(file?: string): () => void;

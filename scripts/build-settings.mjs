@@ -2,7 +2,7 @@
 // Turns the build settings (environment variables, or a .env file) into
 // src/app/config/build-settings.json, which the app reads through YoutubeConfig.
 // With --demo the demo channel's settings are used instead.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 

@@ -1,9 +1,15 @@
 #!/usr/bin/env node
-// Builds the app against the demo channel on the test ports and serves both,
-// for the browser tests (Playwright starts and stops this).
+// Builds the app against the demo channel on the test ports (E2E_APP_PORT, E2E_API_PORT, which
+// e2e/origins.ts picks) and serves both, for the browser tests (Playwright starts and stops this).
 import { spawn, spawnSync } from 'node:child_process';
+import { keepSettings } from './build-settings.mjs';
 
-const API = 'http://127.0.0.1:8201';
+const { E2E_APP_PORT, E2E_API_PORT } = process.env;
+if (!E2E_APP_PORT || !E2E_API_PORT) {
+  console.error('e2e-server: E2E_APP_PORT and E2E_API_PORT must be set (the browser tests set them)');
+  process.exit(1);
+}
+const API = `http://127.0.0.1:${E2E_API_PORT}`;
 // A build as for a real channel: the video service's own https origins, the demo channel's key and
 // id. Its requests are answered from the demo channel by the browser tests (e2e/policy.spec.ts).
 const HTTPS_SETTINGS = {
@@ -14,15 +20,20 @@ const HTTPS_SETTINGS = {
   YOUTUBE_SITE_ORIGIN: 'https://www.youtube.com',
 };
 
+// The builds write their own settings; the ones found are put back after them.
+const restoreSettings = keepSettings();
+
 function step(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (result.status !== 0) {
+    restoreSettings();
+    process.exit(result.status ?? 1);
+  }
 }
 
 step(process.execPath, ['scripts/build-settings.mjs'], HTTPS_SETTINGS);
 step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e-https']);
 step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-https']);
-// The demo builds come last, so that the settings left behind are the demo channel's.
 step(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: API });
 step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e']);
 step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www']);
@@ -30,10 +41,11 @@ if (process.env.E2E_PROD !== '0') {
   step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'production,e2e-prod']);
   step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-prod']);
 }
+restoreSettings();
 
 const server = spawn(
   'npx',
-  ['tsx', 'demo/main.ts', '--api-port', '8201', '--app-dir', '.e2e/www', '--app-port', '8200'],
+  ['tsx', 'demo/main.ts', '--api-port', E2E_API_PORT, '--app-dir', '.e2e/www', '--app-port', E2E_APP_PORT],
   {
     stdio: 'inherit',
   },

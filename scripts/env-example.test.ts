@@ -11,6 +11,7 @@ const READERS = [
   'deploy/nginx/render.mjs',
   'deploy/nginx/render-app.mjs',
   'scripts/stack.ts',
+  'e2e/origins.ts',
 ];
 // The tests' own: the demo build's origin.
 const INTERNAL = new Set(['DEMO_API_ORIGIN']);
