@@ -10,6 +10,7 @@ const READERS = [
   'channel-index/settings.ts',
   'deploy/nginx/render.mjs',
   'deploy/nginx/render-app.mjs',
+  'deploy/nginx/render-all.mjs',
   'scripts/stack.ts',
   'e2e/origins.ts',
 ];

@@ -21,6 +21,8 @@ export interface ProxyOptions {
   upstreamTimeout?: number;
   /** The loopback port to listen on; a free one when not given. */
   port?: number;
+  /** The addresses that may read the service's /healthz and /metrics through it. */
+  metricsAllow?: string;
 }
 
 /** The proxy on its own nginx, in a temporary prefix directory. */
@@ -140,6 +142,7 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
       MISS_RATE: options.missRate ?? '',
       MISS_BURST: options.missBurst === undefined ? '' : String(options.missBurst),
       UPSTREAM_TIMEOUT: options.upstreamTimeout === undefined ? '' : String(options.upstreamTimeout),
+      METRICS_ALLOW: options.metricsAllow ?? '',
     },
   });
   if (render.status !== 0) {
