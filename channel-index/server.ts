@@ -1,6 +1,6 @@
 // The HTTP frame around the routes: the server and its logger, the query parser, and the
 // headers and error shape every reply shares.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { ApiError, invalidPageToken, noBody, notFound } from './api-errors';
 import { NO_STORE } from './context';
@@ -92,7 +92,7 @@ export function createServer(log: DestinationStream | false | undefined, level: 
             },
           },
     // One line a request instead of two, written once it is answered (answerAlike).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // A viewer's request id is not taken on trust.
     requestIdHeader: false,
     routerOptions: { querystringParser: parseQuery },
