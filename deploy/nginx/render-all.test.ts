@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePorts } from '../../scripts/free-ports.mjs';
 import { selfSignedCertificate } from './run-app';
-import { findNginx } from './run-proxy';
+import { findNginx, runNginx } from './run-proxy';
 
 const RENDER_ALL = join(__dirname, 'render-all.mjs');
 const CHANNEL_ID = 'UC' + 'c'.repeat(22);
@@ -16,6 +18,17 @@ function render(
   return spawnSync(process.execPath, [RENDER_ALL, ...args], {
     encoding: 'utf8',
     env: { PATH: process.env['PATH'], ...env },
+  });
+}
+
+/** A plain http GET with the Host a client would send: the status and the Location or body. */
+function plainGet(port: number, host: string, path: string): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path, headers: { Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve([res.statusCode ?? 0, res.headers.location ?? body]));
+    }).once('error', reject);
   });
 }
 
@@ -31,11 +44,18 @@ describe('both blocks from one settings file', () => {
   let dir: string;
   let out: string;
   let envFile: string;
+  let ports: { api: number; http: number; app: number };
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'clipwell-render-all-'));
+    // Started by root, nginx's workers run as nobody, and they read the ACME folder inside.
+    chmodSync(dir, 0o755);
     out = join(dir, 'conf.d');
     const tls = selfSignedCertificate(dir);
+    const [api, http, app] = await freePorts(3);
+    ports = { api, http, app };
+    mkdirSync(join(dir, 'acme', '.well-known', 'acme-challenge'), { recursive: true });
+    writeFileSync(join(dir, 'acme', '.well-known', 'acme-challenge', 'token-1'), 'token-1.proof');
     envFile = join(dir, 'nginx.env');
     writeFileSync(
       envFile,
@@ -52,6 +72,10 @@ describe('both blocks from one settings file', () => {
         `HOP_SOCKET=${join(dir, 'hop', 'hop.sock')}`,
         `CACHE_DIR=${join(dir, 'cache')}`,
         `LOG_DIR=${join(dir, 'logs')}`,
+        `ACME_ROOT=${join(dir, 'acme')}`,
+        `LISTEN=127.0.0.1:${api} ssl`,
+        `APP_LISTEN=127.0.0.1:${app} ssl`,
+        `HTTP_LISTEN=127.0.0.1:${http}`,
         '',
       ].join('\n'),
     );
@@ -70,22 +94,37 @@ describe('both blocks from one settings file', () => {
     const api = once['clipwell-proxy.conf'];
     expect(api).toContain('add_header Strict-Transport-Security "max-age=31536000" always;');
     expect(api).toMatch(/server_name videos-api\.example\.com;[^}]*acme-challenge/);
-    expect(api).toContain('return 301 https://videos-api.example.com$request_uri;');
-    expect(api).not.toContain('https://videos.example.com$request_uri');
+    expect(api).toContain(`return 301 https://videos-api.example.com:${ports.api}$request_uri;`);
+    expect(api).not.toContain('301 https://videos.example.com');
     expect(api).toContain('allow 192.0.2.7;');
     expect(api).toContain('allow 2001:db8::/32;');
-    expect(once['clipwell-app.conf']).toContain('return 301 https://videos.example.com$request_uri;');
-    // Ports 80 and 443 are not bound by a test: nginx -t reads the certificates and checks the rest.
+    expect(once['clipwell-app.conf']).toContain(`return 301 https://videos.example.com:${ports.app}$request_uri;`);
     const check = spawnSync(findNginx(), ['-t', '-p', `${out}/`, '-c', 'nginx.conf', '-e', 'stderr'], {
       encoding: 'utf8',
     });
     expect(check.stderr).toContain('test is successful');
   });
 
+  it('sends plain http for each name to its own https, and answers the renewal checks of both', async () => {
+    const close = await runNginx(out, [ports.api, ports.http, ports.app]);
+    try {
+      const challenge = '/.well-known/acme-challenge/token-1';
+      for (const [host, https] of [
+        ['videos-api.example.com', `https://videos-api.example.com:${ports.api}`],
+        ['videos.example.com', `https://videos.example.com:${ports.app}`],
+      ]) {
+        expect(await plainGet(ports.http, host, challenge)).toEqual([200, 'token-1.proof']);
+        expect(await plainGet(ports.http, host, '/tabs/tab1?x=1')).toEqual([301, `${https}/tabs/tab1?x=1`]);
+      }
+    } finally {
+      await close();
+    }
+  });
+
   it('takes a setting of the command line over the file', () => {
     expect(render(['--env-file', envFile, out], { SERVER_NAME: 'api.example.org' }).status).toBe(0);
     expect(readFileSync(join(out, 'clipwell-proxy.conf'), 'utf8')).toContain(
-      'return 301 https://api.example.org$request_uri;',
+      `return 301 https://api.example.org:${ports.api}$request_uri;`,
     );
   });
 
