@@ -158,7 +158,8 @@ async function main(): Promise<void> {
   });
   const out = join(DIR, 'www');
   await step(['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', relative(ROOT, out)]);
-  // A plain --output-path puts the pages in a browser/ folder, beside the stats finish-build reads there.
+  // A plain --output-path puts the pages in a browser/ folder and the stats beside it; finish-build
+  // takes them from inside.
   const www = join(out, 'browser');
   if (existsSync(join(out, 'stats.json'))) renameSync(join(out, 'stats.json'), join(www, 'stats.json'));
   // Relative: the offline worker's generator takes the folder as a path below the project.
