@@ -1,9 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { BASE_VIDEOS } from '../demo/channel';
 import { expect, test } from './fixtures';
-import { settingsText } from './settings-file';
+
+/** The app's build settings, which `npx cap sync` reads too: the stack builds with its own. */
+const SETTINGS_FILE = join(__dirname, '..', 'src/app/config/build-settings.json');
+const settingsText = (): string | undefined =>
+  existsSync(SETTINGS_FILE) ? readFileSync(SETTINGS_FILE, 'utf8') : undefined;
 
 /** The stack's ports as it announces them once it is up. */
 function announcedPorts(output: string): number[] {

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Turns the build settings (environment variables, or a .env file) into
 // src/app/config/build-settings.json, which the app reads through YoutubeConfig.
-// With --demo the demo channel's settings are used instead.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// With --demo the demo channel's settings are used instead. With --out <file> they go to that
+// file: a build configuration of angular.json that puts it in the place of the settings file (the
+// tests', the stack's) then builds with them and leaves the owner's settings alone.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -128,21 +130,9 @@ export function renderSettings(settings) {
   return `${JSON.stringify(settings, null, 2)}\n`;
 }
 
-/** The settings the last build was made with. */
-export function writtenSettings() {
-  return JSON.parse(readFileSync(OUTPUT, 'utf8'));
-}
-
-/**
- * Notes the settings file as it is now and returns what puts it back: a build made for another
- * purpose (the stack, a test) then leaves the owner's own settings, which `npx cap sync` reads.
- */
-export function keepSettings(file = OUTPUT) {
-  const before = existsSync(file) ? readFileSync(file, 'utf8') : undefined;
-  return () => {
-    if (before === undefined) rmSync(file, { force: true });
-    else writeFileSync(file, before);
-  };
+/** The settings the last build was made with (or those in `file`, for a build that read them there). */
+export function writtenSettings(file = OUTPUT) {
+  return JSON.parse(readFileSync(file, 'utf8'));
 }
 
 export function loadDotEnv() {
@@ -153,8 +143,10 @@ export function loadDotEnv() {
 
 function main(args) {
   const demo = args.includes('--demo');
+  const at = args.indexOf('--out');
+  const output = at >= 0 ? resolve(args[at + 1]) : OUTPUT;
   // Unit tests need some settings to compile, not particular ones.
-  if (args.includes('--if-missing') && existsSync(OUTPUT)) return;
+  if (args.includes('--if-missing') && existsSync(output)) return;
   let settings;
   try {
     if (demo) {
@@ -170,8 +162,8 @@ function main(args) {
     }
     throw error;
   }
-  mkdirSync(dirname(OUTPUT), { recursive: true });
-  writeFileSync(OUTPUT, renderSettings(settings));
+  mkdirSync(dirname(output), { recursive: true });
+  writeFileSync(output, renderSettings(settings));
   console.log(
     `Build settings: ${settings.appName ? `"${settings.appName}" ` : ''}${settings.appId}, channel ${settings.channelId}, API ${settings.apiOrigin}, site ${settings.siteOrigin}${demo ? ' (demo channel)' : ''}`,
   );

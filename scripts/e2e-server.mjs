@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Builds the app against the demo channel on the test ports (E2E_APP_PORT, E2E_API_PORT, which
 // e2e/origins.ts picks) and serves both, for the browser tests (Playwright starts and stops this).
+// Each build reads settings of its own (angular.json's e2e configurations put them in the place of
+// the app's), so the owner's settings, and an `npm start` that watches them, are left alone.
 import { spawn, spawnSync } from 'node:child_process';
-import { keepSettings } from './build-settings.mjs';
 
 const { E2E_APP_PORT, E2E_API_PORT } = process.env;
 if (!E2E_APP_PORT || !E2E_API_PORT) {
@@ -20,28 +21,24 @@ const HTTPS_SETTINGS = {
   YOUTUBE_SITE_ORIGIN: 'https://www.youtube.com',
 };
 
-// The builds write their own settings; the ones found are put back after them.
-const restoreSettings = keepSettings();
+const DEMO_SETTINGS = '.e2e/settings/demo.json';
+const HTTPS_SETTINGS_FILE = '.e2e/settings/https.json';
 
 function step(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) {
-    restoreSettings();
-    process.exit(result.status ?? 1);
-  }
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-step(process.execPath, ['scripts/build-settings.mjs'], HTTPS_SETTINGS);
+step(process.execPath, ['scripts/build-settings.mjs', '--out', HTTPS_SETTINGS_FILE], HTTPS_SETTINGS);
 step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e-https']);
-step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-https']);
-step(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: API });
+step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-https', '--settings', HTTPS_SETTINGS_FILE]);
+step(process.execPath, ['scripts/build-settings.mjs', '--demo', '--out', DEMO_SETTINGS], { DEMO_API_ORIGIN: API });
 step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e']);
-step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www']);
+step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www', '--settings', DEMO_SETTINGS]);
 if (process.env.E2E_PROD !== '0') {
   step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'production,e2e-prod']);
-  step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-prod']);
+  step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-prod', '--settings', DEMO_SETTINGS]);
 }
-restoreSettings();
 
 const server = spawn(
   'npx',

@@ -11,13 +11,14 @@ import { connect, createServer } from 'node:net';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID } from '../demo/channel';
 import { runNginx } from '../deploy/nginx/run-proxy';
-import { keepSettings } from './build-settings.mjs';
 import { startChild, stopChildren, stopWhenOrphaned } from './children.mjs';
 import { freePorts } from './free-ports.mjs';
 
 const ROOT = resolve(__dirname, '..');
 const DIR = stackDir();
 const LOGS = join(DIR, 'logs');
+/** The stack build's settings, where angular.json's stack configuration reads them, whatever STACK_DIR is. */
+const SETTINGS = join(ROOT, '.stack/build-settings.json');
 /** The key built into the app: of the right form, and worth nothing anywhere. */
 const APP_KEY = 'AIzaSyTheStacksAppKeyIsWorthNothing0000';
 
@@ -76,7 +77,6 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 60
 
 const children: ChildProcess[] = [];
 let closeNginx: (() => Promise<void>) | undefined;
-let restoreSettings: (() => void) | undefined;
 let stopping = false;
 
 async function stop(code: number, why?: string): Promise<never> {
@@ -84,7 +84,6 @@ async function stop(code: number, why?: string): Promise<never> {
     stopping = true;
     if (why) console.error(`stack: ${why}`);
     await stopChildren(children);
-    restoreSettings?.();
     await closeNginx?.();
   }
   process.exit(code);
@@ -147,9 +146,9 @@ async function main(): Promise<void> {
   });
 
   // The production build, pointed at nginx as a real one is; the demo serves the channel's pages.
-  // The settings it writes are the stack's own: those found are put back once it is built.
-  restoreSettings = keepSettings();
-  await step(['scripts/build-settings.mjs'], {
+  // Its settings are its own (angular.json's stack configuration reads them in the place of the
+  // app's), so the owner's, which `npx cap sync` reads, are left alone.
+  await step(['scripts/build-settings.mjs', '--out', SETTINGS], {
     YOUTUBE_API_KEY: APP_KEY,
     YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
     STORE_LISTING_URL: `${demoOrigin}/store/apps/details?id=${DEMO_PACKAGE_ID}`,
@@ -157,15 +156,13 @@ async function main(): Promise<void> {
     YOUTUBE_SITE_ORIGIN: demoOrigin,
   });
   const out = join(DIR, 'www');
-  await step(['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', relative(ROOT, out)]);
+  await step(['scripts/ng-build.mjs', '--configuration', 'production,stack', '--output-path', relative(ROOT, out)]);
   // A plain --output-path puts the pages in a browser/ folder and the stats beside it; finish-build
   // takes them from inside.
   const www = join(out, 'browser');
   if (existsSync(join(out, 'stats.json'))) renameSync(join(out, 'stats.json'), join(www, 'stats.json'));
   // Relative: the offline worker's generator takes the folder as a path below the project.
-  await step(['scripts/finish-build.mjs', relative(ROOT, www)]);
-  restoreSettings();
-  restoreSettings = undefined;
+  await step(['scripts/finish-build.mjs', relative(ROOT, www), '--settings', SETTINGS]);
 
   // The owner's two render commands, into one nginx of its own.
   mkdirSync(prefix, { recursive: true });
