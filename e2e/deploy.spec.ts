@@ -36,6 +36,7 @@ function fetchRaw(url: string, headers: Record<string, string> = {}): Promise<Re
 }
 
 const LONG = 'public, max-age=31536000, immutable';
+const FINGERPRINT = `${'12:'.repeat(31)}EF`;
 
 // The production build served as an owner serves it: the app's server block from deploy/nginx/,
 // over https with a certificate of its own.
@@ -47,12 +48,15 @@ test.describe("the app's nginx server block", () => {
   );
 
   test.beforeAll(async () => {
-    app = await startAppServer(BUILD, { tls: true });
+    app = await startAppServer(BUILD, {
+      tls: true,
+      env: { APP_ID: 'com.acme.videos', ANDROID_CERT_SHA256: FINGERPRINT },
+    });
   });
   test.afterAll(async () => app?.close());
 
   test('serves the start page for every route, never kept, with the framing and HSTS headers', async () => {
-    for (const path of ['/', '/tabs/tab2', '/tabs/about-channel', '/settings']) {
+    for (const path of ['/', '/tabs/tab2', '/tabs/about-channel', '/settings', '/video/abcdefghijk']) {
       const reply = await fetchRaw(`${app.origin}${path}`);
       expect(reply.status, path).toBe(200);
       expect(reply.body, path).toBe(startPage);
@@ -91,6 +95,18 @@ test.describe("the app's nginx server block", () => {
     expect((await fetchRaw(`${app.origin}/manifest.webmanifest`)).headers['content-type']).toBe(
       'application/manifest+json',
     );
+  });
+
+  test("tells Android which app may open the site's video addresses", async () => {
+    const reply = await fetchRaw(`${app.origin}/.well-known/assetlinks.json`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(reply.body)).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'com.acme.videos', sha256_cert_fingerprints: [FINGERPRINT] },
+      },
+    ]);
   });
 
   test('answers a missing file with 404, never the start page', async () => {

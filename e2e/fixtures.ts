@@ -108,6 +108,8 @@ export async function installNativePhone(page: Page): Promise<void> {
       __nativeListeners: { plugin: string; event: string; callback: Listener }[];
       __nativeHttpBody?: string;
       __pressBack: () => void;
+      __openUrl: (url: string) => void;
+      __launchUrl?: string;
     };
     const promise = (name: string) => ({ name, rtype: 'promise' });
     w.__nativeCalls = [];
@@ -119,6 +121,12 @@ export async function installNativePhone(page: Page): Promise<void> {
       }
       document.dispatchEvent(new Event('backbutton'));
     };
+    // What the App plugin does when the phone opens one of the app's links (App Links) in it.
+    w.__openUrl = (url: string) => {
+      for (const listener of w.__nativeListeners) {
+        if (listener.plugin === 'App' && listener.event === 'appUrlOpen') listener.callback({ url });
+      }
+    };
     w.CapacitorCustomPlatform = { name: 'android' };
     w.Capacitor = {
       isLoggingEnabled: logging,
@@ -127,11 +135,12 @@ export async function installNativePhone(page: Page): Promise<void> {
         { name: 'StatusBar', methods: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo'].map(promise) },
         { name: 'SplashScreen', methods: ['show', 'hide'].map(promise) },
         { name: 'AppLauncher', methods: ['canOpenUrl', 'openUrl'].map(promise) },
+        { name: 'Share', methods: ['canShare', 'share'].map(promise) },
         {
           name: 'App',
           methods: [
             { name: 'addListener', rtype: 'callback' },
-            ...['removeListener', 'exitApp', 'getInfo', 'getState', 'minimizeApp'].map(promise),
+            ...['removeListener', 'exitApp', 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp'].map(promise),
           ],
         },
       ],
@@ -159,6 +168,8 @@ export async function installNativePhone(page: Page): Promise<void> {
         }
         if (plugin === 'AppLauncher' && method === 'openUrl') return { completed: true };
         if (plugin === 'AppLauncher' && method === 'canOpenUrl') return { value: true };
+        // The link that started the app, where a test set one.
+        if (plugin === 'App' && method === 'getLaunchUrl') return w.__launchUrl ? { url: w.__launchUrl } : {};
         return {};
       },
     };
@@ -168,6 +179,11 @@ export async function installNativePhone(page: Page): Promise<void> {
 /** The phone's hardware back button, as the native side reports it to the app. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __pressBack: () => void }).__pressBack());
+}
+
+/** The phone opening one of the app's links in it, as the native side reports it to the app. */
+export async function openAppUrl(page: Page, url: string): Promise<void> {
+  await page.evaluate((address) => (window as unknown as { __openUrl: (url: string) => void }).__openUrl(address), url);
 }
 
 /** `test.use(nativePhone)`: a phone with the app's native runtime. */

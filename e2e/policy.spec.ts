@@ -1,21 +1,11 @@
-import { Page, Route } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../demo/server';
-import { API, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { PICTURE_HOSTS, answerLocally } from './service-hosts';
 
 // The start page's policy lets a build for a real channel reach only the video service's own
 // hosts. This build (made by scripts/e2e-server.mjs) talks to those hosts; here the browser
 // answers them from the demo channel, with its pictures moved to the service's picture hosts, and
 // the fixtures fail every test whose page reports a violation of the policy.
-
-const SERVICE = 'https://www.googleapis.com';
-const SITE = 'https://www.youtube.com';
-/** Where the video service's replies point for each kind of picture. */
-const PICTURE_HOSTS: Record<string, string> = {
-  vi: 'https://i.ytimg.com',
-  img: 'https://i.ytimg.com',
-  avatar: 'https://yt3.ggpht.com',
-  banner: 'https://yt3.googleusercontent.com',
-};
 
 let app: DemoServer;
 
@@ -27,33 +17,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await app?.close();
 });
-
-/** Answers the request with what the demo server has at the same path. */
-async function fromDemo(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  await route.fulfill({ response: await route.fetch({ url: `${API}${url.pathname}${url.search}` }) });
-}
-
-/** Answers the build's hosts from the demo channel; gives back the picture hosts asked so far. */
-async function answerLocally(page: Page): Promise<Set<string>> {
-  const asked = new Set<string>();
-  await page.route(`${SERVICE}/youtube/v3/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${API}${url.pathname}${url.search}` });
-    let body = await response.text();
-    for (const [kind, host] of Object.entries(PICTURE_HOSTS))
-      body = body.replaceAll(`${API}/${kind}/`, `${host}/${kind}/`);
-    await route.fulfill({ response, body });
-  });
-  for (const host of new Set(Object.values(PICTURE_HOSTS))) {
-    await page.route(`${host}/**`, (route) => {
-      asked.add(host);
-      return fromDemo(route);
-    });
-  }
-  await page.route(`${SITE}/embed/**`, fromDemo);
-  return asked;
-}
 
 test('a build for the video service shows every screen, its pictures and its player within the policy', async ({
   page,

@@ -47,27 +47,106 @@ function readAddress(name, value, { originOnly }) {
 
 /** The phone app's package id when none is given; the store listing's `id` should be the same. */
 export const DEFAULT_APP_ID = 'app.clipwell.channel';
-// The form both Android and iOS accept (Capacitor's own check): two or more dotted segments.
-const APP_ID = /^[a-zA-Z]\w*(?:\.[a-zA-Z]\w*)+$/;
+/** Two or more dotted segments, each starting with a letter. */
+export const APP_ID = /^[a-zA-Z]\w*(?:\.[a-zA-Z]\w*)+$/;
 const APP_NAME_LENGTH = 45;
 
-/** The phone app's id and the app's name, kept with the build settings for `npx cap add` and `cap sync`. */
-function readApp(env) {
-  const appId = env.APP_ID || DEFAULT_APP_ID;
+/** One line of text for the start page, the manifest and the phone projects: no line breaks or control characters. */
+function readName(name, value) {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (text.length > APP_NAME_LENGTH || /[\p{Cc}\p{Cf}\u2028\u2029]/u.test(text)) {
+    throw new SettingsError(
+      `${name} must be one line of at most ${APP_NAME_LENGTH} characters, got ${JSON.stringify(value)}`,
+    );
+  }
+  return text;
+}
+
+/** What a home screen shows of a name before it cuts it. */
+export const SHORT_NAME_LENGTH = 12;
+/** The manifest's colours and the splash's background when the owner gives none. */
+export const DEFAULT_THEME_COLOR = '#1976d2';
+export const DEFAULT_BACKGROUND_COLOR = '#fafafa';
+
+/** A colour as #rrggbb, from #rgb or #rrggbb; anything else stops the build with the setting's name. */
+export function readColour(name, value, fallback) {
+  const text = value?.trim();
+  if (!text) return fallback;
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(text);
+  if (short)
+    return `#${short
+      .slice(1)
+      .map((digit) => digit + digit)
+      .join('')}`.toLowerCase();
+  if (/^#[0-9a-f]{6}$/i.test(text)) return text.toLowerCase();
+  throw new SettingsError(`${name} must be a colour as #rrggbb or #rgb (like #1976d2), got ${JSON.stringify(value)}`);
+}
+
+/** The app's web address, as the phone app shares videos and opens links: an https origin. */
+function readAppUrl(value) {
+  if (!value?.trim()) return undefined;
+  let url;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    url.protocol !== 'https:' ||
+    url.username ||
+    url.password ||
+    url.port ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  ) {
+    throw new SettingsError(
+      `APP_URL must be the https origin the web app is served at, without a path (like https://videos.example.com), got ${JSON.stringify(value)}`,
+    );
+  }
+  return url.origin;
+}
+
+/** The phone app's package id: the form both Android and iOS accept (Capacitor's own check). */
+function readAppId(value) {
+  const appId = value || DEFAULT_APP_ID;
   if (!APP_ID.test(appId)) {
     throw new SettingsError(
       `APP_ID must be a package id of dotted segments, each starting with a letter (like com.example.videos), got "${appId}"`,
     );
   }
-  const appName = env.APP_NAME?.trim();
-  if (!appName) return { appId };
-  // The name goes into the start page, the manifest and the phone projects; no line breaks or control characters.
-  if (appName.length > APP_NAME_LENGTH || /[\p{Cc}\p{Cf}\u2028\u2029]/u.test(appName)) {
-    throw new SettingsError(
-      `APP_NAME must be one line of at most ${APP_NAME_LENGTH} characters, got ${JSON.stringify(env.APP_NAME)}`,
-    );
-  }
-  return { appId, appName };
+  return appId;
+}
+
+/** The app's id, names, colours and address, kept with the build settings for `npx cap add` and `cap sync`. */
+function readApp(env) {
+  const appName = readName('APP_NAME', env.APP_NAME);
+  const appShortName = readName('APP_SHORT_NAME', env.APP_SHORT_NAME);
+  const appUrl = readAppUrl(env.APP_URL);
+  return {
+    appId: readAppId(env.APP_ID),
+    ...(appName && { appName }),
+    ...(appShortName && { appShortName }),
+    themeColor: readColour('APP_THEME_COLOR', env.APP_THEME_COLOR, DEFAULT_THEME_COLOR),
+    backgroundColor: readColour('APP_BACKGROUND_COLOR', env.APP_BACKGROUND_COLOR, DEFAULT_BACKGROUND_COLOR),
+    ...(appUrl && { appUrl }),
+  };
+}
+
+/** The name a home screen or a launcher shows under the icon. */
+export function shortName(settings) {
+  return settings.appShortName ?? settings.appName;
+}
+
+/** What the build goes on with but the owner should hear of, one line each. */
+export function settingsWarnings(settings) {
+  const short = shortName(settings);
+  if (!short || short.length <= SHORT_NAME_LENGTH) return [];
+  return [
+    `the name under the icon, "${short}", is over ${SHORT_NAME_LENGTH} characters and may be cut on a home screen: set APP_SHORT_NAME to a shorter one`,
+  ];
 }
 
 const FIND_CHANNEL_ID = 'npm run channel-id -- @handle prints it';
@@ -162,6 +241,7 @@ function main(args) {
     }
     throw error;
   }
+  for (const warning of settingsWarnings(settings)) console.warn(`Build settings: ${warning}`);
   mkdirSync(dirname(output), { recursive: true });
   writeFileSync(output, renderSettings(settings));
   console.log(

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { SettingsError, demoEnv, readSettings, renderSettings } from './build-settings.mjs';
+import { SettingsError, demoEnv, readSettings, renderSettings, settingsWarnings } from './build-settings.mjs';
 
 const KEY = 'AIzaSy' + 'x'.repeat(33);
 const good = {
@@ -13,6 +13,8 @@ describe('build settings', () => {
   it('takes the required settings and the default origins', () => {
     expect(readSettings(good)).toEqual({
       appId: 'app.clipwell.channel',
+      themeColor: '#1976d2',
+      backgroundColor: '#fafafa',
       googleAPI: KEY,
       channelId: good.YOUTUBE_CHANNEL_ID,
       storeListingUrl: good.STORE_LISTING_URL,
@@ -56,6 +58,16 @@ describe('build settings', () => {
     ['an app id segment starting with a digit', { APP_ID: 'com.1acme.videos' }, /^APP_ID must be a package id/],
     ['an app name on two lines', { APP_NAME: 'Acme\nVideos' }, /^APP_NAME must be one line/],
     ['an app name too long', { APP_NAME: 'A'.repeat(46) }, /^APP_NAME must be one line of at most 45/],
+    ['a short name on two lines', { APP_SHORT_NAME: 'Acme\nTV' }, /^APP_SHORT_NAME must be one line/],
+    ['a theme colour by name', { APP_THEME_COLOR: 'red' }, /^APP_THEME_COLOR must be a colour as #rrggbb/],
+    ['a theme colour with more', { APP_THEME_COLOR: '#123456;x' }, /^APP_THEME_COLOR must be a colour/],
+    ['a background of four digits', { APP_BACKGROUND_COLOR: '#1234' }, /^APP_BACKGROUND_COLOR must be a colour/],
+    ['an app address over http', { APP_URL: 'http://videos.example.com' }, /^APP_URL must be the https origin/],
+    ['an app address with a path', { APP_URL: 'https://example.com/videos' }, /^APP_URL must be the https origin/],
+    ['an app address with a query', { APP_URL: 'https://example.com/?a=1' }, /^APP_URL must be the https origin/],
+    ['an app address with a user', { APP_URL: 'https://me@example.com' }, /^APP_URL must be the https origin/],
+    ['an app address with a port', { APP_URL: 'https://example.com:8443' }, /^APP_URL must be the https origin/],
+    ['an app address that is not one', { APP_URL: 'videos.example.com' }, /^APP_URL must be the https origin/],
   ])('stops on %s', (_name, change, message) => {
     expect(() => readSettings({ ...good, ...change })).toThrow(SettingsError);
     expect(() => readSettings({ ...good, ...change })).toThrow(message);
@@ -79,6 +91,39 @@ describe('build settings', () => {
   ])("keeps the phone app's id and the app's name with the settings, given %s", (_name, app, kept) => {
     const settings = readSettings({ ...good, ...app });
     expect({ appId: settings.appId, appName: settings.appName }).toEqual({ appName: undefined, ...kept });
+  });
+
+  it('keeps the names, colours and address the owner gave, with the defaults for the rest', () => {
+    expect(readSettings(good)).toMatchObject({ themeColor: '#1976d2', backgroundColor: '#fafafa' });
+    expect(readSettings(good)).not.toHaveProperty('appUrl');
+    expect(
+      readSettings({
+        ...good,
+        APP_NAME: "Ann's Videos & Co",
+        APP_SHORT_NAME: ' Ann ',
+        APP_THEME_COLOR: '#ABC',
+        APP_BACKGROUND_COLOR: ' #0A0B0C ',
+        APP_URL: 'https://Videos.Example.com/',
+      }),
+    ).toMatchObject({
+      appName: "Ann's Videos & Co",
+      appShortName: 'Ann',
+      themeColor: '#aabbcc',
+      backgroundColor: '#0a0b0c',
+      appUrl: 'https://videos.example.com',
+    });
+  });
+
+  it.each([
+    ['no name', {}, []],
+    ['a name of 12 characters', { APP_NAME: 'Acme Videos!' }, []],
+    ['a longer name', { APP_NAME: 'Acme Videos & Co' }, [/"Acme Videos & Co".*set APP_SHORT_NAME/]],
+    ['a longer name and a short one', { APP_NAME: 'Acme Videos & Co', APP_SHORT_NAME: 'Acme' }, []],
+    ['a short name that is long', { APP_SHORT_NAME: 'Acme Videos & Co' }, [/APP_SHORT_NAME/]],
+  ])('warns once about the name under the icon, given %s', (_name, names, expected) => {
+    const warnings = settingsWarnings(readSettings({ ...good, ...names }));
+    expect(warnings).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(warnings[i]).toMatch(pattern));
   });
 
   it('accepts the demo channel on loopback over plain http', () => {

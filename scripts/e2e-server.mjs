@@ -12,8 +12,14 @@ if (!E2E_APP_PORT || !E2E_API_PORT) {
 }
 const API = `http://127.0.0.1:${E2E_API_PORT}`;
 // A build as for a real channel: the video service's own https origins, the demo channel's key and
-// id. Its requests are answered from the demo channel by the browser tests (e2e/policy.spec.ts).
+// id, and an owner's name, colours and web address. Its requests are answered from the demo channel
+// by the browser tests (e2e/policy.spec.ts, e2e/owner.spec.ts).
 const HTTPS_SETTINGS = {
+  APP_NAME: "Ann's Videos & <Co>",
+  APP_SHORT_NAME: 'Ann & Co',
+  APP_THEME_COLOR: '#336699',
+  APP_BACKGROUND_COLOR: '#FFEEDD',
+  APP_URL: 'https://videos.ann.test',
   YOUTUBE_API_KEY: 'AIzaSyDemoKeyForTheClipwellDemoChannel0',
   YOUTUBE_CHANNEL_ID: 'UCclipwellDemoChannel000',
   STORE_LISTING_URL: 'https://play.google.com/store/apps/details?id=app.clipwell.demo',

@@ -14,5 +14,8 @@ export function firstScreenScripts(indexHtml: string, stats: BuildStats, entries
 export function addFirstScreenHints(html: string, hints: { apiOrigin: string; scripts: string[] }): string;
 export const INITIAL_BUDGET: number;
 export function initialScriptBytes(outDir: string, indexHtml: string, stats: BuildStats): number;
-export function titled(html: string, appName?: string): string;
-export function namedManifest(text: string, appName?: string): string;
+export function titled(html: string, settings: { appName?: string; themeColor?: string }): string;
+export function namedManifest(
+  text: string,
+  settings: { appName?: string; appShortName?: string; themeColor?: string; backgroundColor?: string },
+): string;

@@ -13,9 +13,9 @@ import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { writtenSettings } from './build-settings.mjs';
+import { shortName, writtenSettings } from './build-settings.mjs';
 import { addStartRequest, startRequestScript } from './start-request.mjs';
-import { addAppScripts, addStartScreen, startScreenScript } from './start-screen.mjs';
+import { addAppScripts, addStartScreen, homeTitle, startScreenScript } from './start-screen.mjs';
 
 // Angular loads the non-critical styles with this inline handler.
 const STYLE_LOADER = "this.media='all'";
@@ -149,17 +149,31 @@ export function addFirstScreenHints(html, { apiOrigin, scripts }) {
 
 const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-/** The start page titled with the app's name, when the owner gave one. */
-export function titled(html, appName) {
-  if (!appName) return html;
+/** The start page titled with the app's name, when the owner gave one, and in the app's theme colour. */
+export function titled(html, { appName, themeColor }) {
+  const coloured = themeColor
+    ? html.replace(/<meta name="theme-color" content="[^"]*"/, () => `<meta name="theme-color" content="${themeColor}"`)
+    : html;
+  if (!appName) return coloured;
   const title = appName.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-  return html.replace(/<title>[^<]*<\/title>/, () => `<title>${title}</title>`);
+  return coloured.replace(/<title>[^<]*<\/title>/, () => `<title>${title}</title>`);
 }
 
-/** The web app manifest's text with the app's name as its name and short name, when the owner gave one. */
-export function namedManifest(text, appName) {
-  if (!appName) return text;
-  return `${JSON.stringify({ ...JSON.parse(text), name: appName, short_name: appName }, null, 2)}\n`;
+/** The web app manifest's text with the owner's names and colours; what they did not give stays. */
+export function namedManifest(text, settings) {
+  const manifest = JSON.parse(text);
+  const short = shortName(settings);
+  return `${JSON.stringify(
+    {
+      ...manifest,
+      ...(settings.appName && { name: settings.appName }),
+      ...(short && { short_name: short }),
+      theme_color: settings.themeColor ?? manifest.theme_color,
+      background_color: settings.backgroundColor ?? manifest.background_color,
+    },
+    null,
+    2,
+  )}\n`;
 }
 
 /** The largest start-up script size allowed, gzipped: the scripts the start page loads and what they import. */
@@ -187,10 +201,10 @@ function main(outDir, statsOut, settingsFile) {
   html = addFirstScreenHints(html, { apiOrigin: settings.apiOrigin, scripts: firstScreenScripts(html, stats) });
   const startRequest = startRequestScript(settings);
   html = addStartRequest(html, startRequest);
-  html = titled(html, settings.appName);
+  html = titled(html, settings);
   const manifest = join(outDir, 'manifest.webmanifest');
-  writeFileSync(manifest, namedManifest(readFileSync(manifest, 'utf8'), settings.appName));
-  const startScreen = startScreenScript(pictureOrigins(settings));
+  writeFileSync(manifest, namedManifest(readFileSync(manifest, 'utf8'), settings));
+  const startScreen = startScreenScript(pictureOrigins(settings), homeTitle(settings));
   html = addStartScreen(addAppScripts(html), startScreen);
   writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest, startScreen])));
   if (statsOut) renameSync(statsFile, statsOut);

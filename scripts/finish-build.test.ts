@@ -16,24 +16,42 @@ import {
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
 
-describe("the app's name", () => {
-  const page = '<head>\n<meta charset="utf-8" />\n<title>Clipwell</title>\n</head>';
-  const manifest = JSON.stringify({ name: 'app', short_name: 'app', display: 'standalone' });
-
-  it('titles the start page and names the manifest with it, as text', () => {
-    expect(titled(page, 'Acme & <Videos>')).toBe(
-      '<head>\n<meta charset="utf-8" />\n<title>Acme &amp; &lt;Videos&gt;</title>\n</head>',
-    );
-    expect(JSON.parse(namedManifest(manifest, 'Acme "$&" Videos'))).toEqual({
-      name: 'Acme "$&" Videos',
-      short_name: 'Acme "$&" Videos',
-      display: 'standalone',
-    });
+describe("the app's name and colours", () => {
+  const page =
+    '<head>\n<meta charset="utf-8" />\n<title>Clipwell</title>\n<meta name="theme-color" content="#1976d2" />\n</head>';
+  const manifest = JSON.stringify({
+    name: 'app',
+    short_name: 'app',
+    theme_color: '#1976d2',
+    background_color: '#fafafa',
+    display: 'standalone',
   });
 
-  it('leaves both as they are without one', () => {
-    expect(titled(page, undefined)).toBe(page);
-    expect(namedManifest(manifest, undefined)).toBe(manifest);
+  it('titles the start page as text and colours its bar', () => {
+    expect(titled(page, { appName: "Ann's <Videos> & Co", themeColor: '#aabbcc' })).toBe(
+      '<head>\n<meta charset="utf-8" />\n<title>Ann&#39;s &lt;Videos&gt; &amp; Co</title>\n<meta name="theme-color" content="#aabbcc" />\n</head>',
+    );
+    expect(titled(page, {})).toBe(page);
+  });
+
+  it.each([
+    ['nothing', {}, { name: 'app', short_name: 'app', theme_color: '#1976d2', background_color: '#fafafa' }],
+    [
+      'a name',
+      { appName: 'Acme "$&" Videos' },
+      { name: 'Acme "$&" Videos', short_name: 'Acme "$&" Videos', theme_color: '#1976d2' },
+    ],
+    [
+      'a name, a short one and colours',
+      { appName: 'Acme Videos & Co', appShortName: 'Acme', themeColor: '#aabbcc', backgroundColor: '#000000' },
+      { name: 'Acme Videos & Co', short_name: 'Acme', theme_color: '#aabbcc', background_color: '#000000' },
+    ],
+    ['a short name alone', { appShortName: 'Acme' }, { name: 'app', short_name: 'Acme' }],
+  ])('gives the manifest its four values, given %s', (_name, settings, expected) => {
+    expect(JSON.parse(namedManifest(manifest, settings))).toEqual({
+      ...JSON.parse(manifest),
+      ...expected,
+    });
   });
 });
 

@@ -1,19 +1,21 @@
 #!/usr/bin/env node
 // Draws the app's picture assets: the manifest icons, the favicon, the phone
-// app's icons and the empty-state picture. Shapes are described by signed
-// distance functions and each pixel takes its covered fraction, which
-// anti-aliases every edge at any size without supersampling. Run again after
-// changing a shape; the outputs are committed so that a build needs nothing of
-// this.
+// app's icons and splash screens, and the empty-state picture. The app's own
+// icon and the empty-state picture are drawn here: shapes are described by
+// signed distance functions and each pixel takes its covered fraction, which
+// anti-aliases every edge at any size without supersampling. Resizing, cutting
+// and encoding pictures is sharp's (libvips). Run again after changing a shape;
+// the outputs are committed so that a build needs nothing of this.
 //   npm run assets                          the app's own icon
-//   npm run assets -- --icon <picture>      every icon from the owner's square PNG or JPEG
-// The phone icons are kept under resources/phone/ and copied into the Android
+//   npm run assets -- --icon <picture>      every icon and splash from the owner's square PNG or JPEG
+// The splash screens stand on APP_BACKGROUND_COLOR (the environment or .env; default #fafafa).
+// The phone icons and splash screens are kept under resources/phone/ and copied into the Android
 // and iOS projects by `npx cap add` and `npx cap sync` (scripts/phone-icons.mjs).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
+import { DEFAULT_BACKGROUND_COLOR, SettingsError, loadDotEnv, readColour } from './build-settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -59,18 +61,18 @@ export function paint(canvas, sdf, colour, opacity = 1) {
   }
 }
 
-function toBytes({ data }) {
-  return Buffer.from(Array.from(data, (v) => Math.round(Math.min(1, Math.max(0, v)) * 255)));
+/** The canvas as sharp's raw input, each channel a byte. */
+function toSharp({ width, height, data }) {
+  const bytes = Buffer.from(Array.from(data, (v) => Math.round(Math.min(1, Math.max(0, v)) * 255)));
+  return sharp(bytes, { raw: { width, height, channels: 4 } });
 }
 
 export function encodePng(canvas) {
-  const png = new PNG({ width: canvas.width, height: canvas.height });
-  toBytes(canvas).copy(png.data);
-  return PNG.sync.write(png);
+  return toSharp(canvas).png().toBuffer();
 }
 
 export function encodeJpeg(canvas, quality = 92) {
-  return jpeg.encode({ data: toBytes(canvas), width: canvas.width, height: canvas.height }, quality).data;
+  return toSharp(canvas).flatten().jpeg({ quality }).toBuffer();
 }
 
 // --- shapes (signed distances) --------------------------------------------
@@ -188,152 +190,174 @@ export function drawEmpty(size = 400) {
 
 // --- the owner's picture -------------------------------------------------
 
-/** A PNG or JPEG file as a canvas; anything else stops with a message. */
-export function readPicture(bytes) {
-  let width, height, data;
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    ({ width, height, data } = PNG.sync.read(bytes));
-  } else if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-    ({ width, height, data } = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 }));
-  } else {
+/**
+ * The owner's PNG or JPEG picture cut to its largest centred square, as a PNG;
+ * anything else stops with a message. Also tells its size as given.
+ */
+export async function squarePicture(bytes) {
+  let meta;
+  try {
+    meta = await sharp(bytes).metadata();
+  } catch {
+    meta = undefined;
+  }
+  if (!meta || (meta.format !== 'png' && meta.format !== 'jpeg')) {
     throw new Error('the icon must be a PNG or JPEG picture');
   }
-  return { width, height, data: Float32Array.from(data, (v) => v / 255) };
+  // Turned upright first, as a camera's JPEG asks.
+  const upright = await sharp(bytes).rotate().toBuffer({ resolveWithObject: true });
+  const { width, height } = upright.info;
+  const side = Math.min(width, height);
+  const square = await sharp(upright.data)
+    .extract({ left: Math.floor((width - side) / 2), top: Math.floor((height - side) / 2), width: side, height: side })
+    .ensureAlpha()
+    .png()
+    .toBuffer();
+  return { square, width, height };
 }
 
-/** The largest centred square of the canvas. */
-export function centreSquare(canvas) {
-  const side = Math.min(canvas.width, canvas.height);
-  const left = Math.floor((canvas.width - side) / 2);
-  const top = Math.floor((canvas.height - side) / 2);
-  const out = createCanvas(side, side);
-  for (let y = 0; y < side; y++) {
-    const from = ((top + y) * canvas.width + left) * 4;
-    out.data.set(canvas.data.subarray(from, from + side * 4), y * side * 4);
-  }
-  return out;
+/** The square picture at `size` pixels, as a PNG. */
+export function resized(picture, size) {
+  return sharp(picture).resize(size, size).png().toBuffer();
 }
 
 /**
- * The square canvas drawn at `size` pixels. Each output pixel averages the
- * source area it covers (colours weighted by their opacity, so that
- * transparent pixels lend no colour to the edges); when enlarging, that area is
- * less than a pixel and the average becomes a blend of the nearest ones.
+ * The square picture drawn at `inner` pixels in the middle of a `width` by
+ * `height` one, on a colour or transparent, as a PNG.
  */
-export function resize(canvas, size) {
-  const scale = canvas.width / size;
-  const out = createCanvas(size, size);
-  const weights = (i) => {
-    // The source columns (or rows) output pixel i covers, with how much of each; at least one pixel wide.
-    const span = Math.max(scale, 1);
-    const centre = (i + 0.5) * scale;
-    const start = centre - span / 2;
-    const end = centre + span / 2;
-    const taps = [];
-    for (let s = Math.max(0, Math.floor(start)); s < Math.min(canvas.width, Math.ceil(end)); s++) {
-      const w = Math.min(end, s + 1) - Math.max(start, s);
-      if (w > 0) taps.push([s, w]);
-    }
-    return taps;
-  };
-  const columns = Array.from({ length: size }, (_, i) => weights(i));
-  for (let y = 0; y < size; y++) {
-    const rows = columns[y];
-    for (let x = 0; x < size; x++) {
-      let r = 0,
-        g = 0,
-        b = 0,
-        a = 0,
-        total = 0;
-      for (const [sy, wy] of rows) {
-        for (const [sx, wx] of columns[x]) {
-          const i = (sy * canvas.width + sx) * 4;
-          const w = wx * wy;
-          const alpha = canvas.data[i + 3] * w;
-          r += canvas.data[i] * alpha;
-          g += canvas.data[i + 1] * alpha;
-          b += canvas.data[i + 2] * alpha;
-          a += alpha;
-          total += w;
-        }
-      }
-      const o = (y * size + x) * 4;
-      if (a > 0) out.data.set([r / a, g / a, b / a, a / total], o);
-    }
-  }
-  return out;
+async function centred(picture, { width, height = width, inner, background }) {
+  return sharp({
+    create: { width, height, channels: 4, background: background ?? { r: 0, g: 0, b: 0, alpha: 0 } },
+  })
+    .composite([{ input: await resized(picture, inner), gravity: 'centre' }])
+    .png()
+    .toBuffer();
 }
 
-/** The canvas drawn at `inner` pixels in the middle of a `size` one, on a colour or transparent. */
-function inset(canvas, size, inner, background) {
-  const out = createCanvas(size, size, background);
-  const picture = resize(canvas, inner);
-  const at = Math.round((size - inner) / 2);
-  const over = { width: size, height: size, data: out.data };
-  for (let y = 0; y < inner; y++) {
-    for (let x = 0; x < inner; x++) {
-      const i = (y * inner + x) * 4;
-      const a = picture.data[i + 3];
-      if (a === 0) continue;
-      const o = ((at + y) * size + at + x) * 4;
-      const below = over.data[o + 3] * (1 - a);
-      const total = a + below;
-      for (let c = 0; c < 3; c++) over.data[o + c] = (picture.data[i + c] * a + over.data[o + c] * below) / total;
-      over.data[o + 3] = total;
-    }
-  }
-  return out;
-}
-
-/** The canvas with everything outside the inscribed circle cut away, edges anti-aliased. */
-function round(canvas) {
-  const out = { width: canvas.width, height: canvas.height, data: Float32Array.from(canvas.data) };
-  const c = canvas.width / 2;
-  for (let y = 0; y < canvas.height; y++) {
-    for (let x = 0; x < canvas.width; x++) {
-      const coverage = Math.min(1, Math.max(0, 0.5 - (Math.hypot(x + 0.5 - c, y + 0.5 - c) - c)));
-      out.data[(y * canvas.width + x) * 4 + 3] *= coverage;
-    }
-  }
-  return out;
+/** The square picture with everything outside its inscribed circle cut away. */
+async function round(picture) {
+  const { width } = await sharp(picture).metadata();
+  const mask = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}"><circle cx="${width / 2}" cy="${width / 2}" r="${width / 2}"/></svg>`;
+  return sharp(picture)
+    .composite([{ input: Buffer.from(mask), blend: 'dest-in' }])
+    .png()
+    .toBuffer();
 }
 
 /** The colour of the picture's top left corner, where it is opaque; else white. */
-function cornerColour(canvas) {
-  const [r, g, b, a] = canvas.data;
-  if (a < 0.99) return '#ffffff';
-  return `#${[r, g, b]
-    .map((v) =>
-      Math.round(v * 255)
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')}`;
+async function cornerColour(picture) {
+  const [r, g, b, a] = await sharp(picture).extract({ left: 0, top: 0, width: 1, height: 1 }).raw().toBuffer();
+  if (a < 253) return '#ffffff';
+  return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
 // Android's launcher icons by screen density: the legacy square and round ones are 48 dp, the
 // adaptive icon's foreground 108 dp, of which the middle 72 dp show through the launcher's mask.
 const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const ANDROID_RES = 'resources/phone/android/app/src/main/res';
-const IOS_ICON = 'resources/phone/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
+const IOS_ASSETS = 'resources/phone/ios/App/App/Assets.xcassets';
+const IOS_ICON = `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`;
 
-/** Every picture file of the phone projects' icons, by path, drawn from one square canvas. */
-export function phoneIcons(picture) {
-  const background = cornerColour(picture);
+/** Every picture file of the phone projects' icons, by path, drawn from one square picture. */
+export async function phoneIcons(picture) {
+  const background = await cornerColour(picture);
   const files = new Map();
   for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
     const dir = `${ANDROID_RES}/mipmap-${density}`;
-    const legacy = resize(picture, 48 * scale);
-    files.set(`${dir}/ic_launcher.png`, encodePng(legacy));
-    files.set(`${dir}/ic_launcher_round.png`, encodePng(round(legacy)));
-    files.set(`${dir}/ic_launcher_foreground.png`, encodePng(inset(picture, 108 * scale, 72 * scale)));
+    const legacy = await resized(picture, 48 * scale);
+    files.set(`${dir}/ic_launcher.png`, legacy);
+    files.set(`${dir}/ic_launcher_round.png`, await round(legacy));
+    files.set(`${dir}/ic_launcher_foreground.png`, await centred(picture, { width: 108 * scale, inner: 72 * scale }));
   }
   files.set(
     `${ANDROID_RES}/values/ic_launcher_background.xml`,
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${background}</color>\n</resources>\n`,
   );
   // iOS wants one opaque 1024 pixel icon and rounds its corners itself.
-  files.set(IOS_ICON, encodePng(inset(picture, 1024, 1024, background)));
+  files.set(IOS_ICON, await centred(picture, { width: 1024, inner: 1024, background }));
+  return files;
+}
+
+/** The dark theme's splash background: the phone's own dark grey. */
+export const DARK_SPLASH_BACKGROUND = '#121212';
+
+// Android's launch screens, the size of its templates: portrait (and landscape, turned) by density.
+const ANDROID_SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+// Android 12 and later draw the icon themselves, in a 288 dp square of which a circle 192 dp
+// across shows: the picture's square fits inside that circle.
+const SPLASH_ICON_DP = 288;
+const SPLASH_ICON_INNER_DP = 136;
+// iOS shows its 2732 pixel square filled to the screen, which cuts its sides on a phone.
+const IOS_SPLASH_SIZE = 2732;
+const IOS_SPLASH = `${IOS_ASSETS}/Splash.imageset`;
+
+const colourXml = (colour) =>
+  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="splash_background">${colour}</color>\n</resources>\n`;
+
+/**
+ * Every file of the phone projects' splash screens, by path: the picture in the
+ * middle of the background colour, light and dark, for Android's densities and
+ * orientations and for iOS, and Android 12's splash icon and colours.
+ */
+export async function splashScreens(picture, background) {
+  const files = new Map();
+  const splash = (width, height, colour) =>
+    centred(picture, { width, height, inner: Math.round(Math.min(width, height) * 0.3), background: colour });
+  for (const [night, colour] of [
+    ['', background],
+    ['-night', DARK_SPLASH_BACKGROUND],
+  ]) {
+    for (const [density, [width, height]] of Object.entries(ANDROID_SPLASH)) {
+      files.set(`${ANDROID_RES}/drawable-port${night}-${density}/splash.png`, await splash(width, height, colour));
+      files.set(`${ANDROID_RES}/drawable-land${night}-${density}/splash.png`, await splash(height, width, colour));
+    }
+    // The one the launch theme names where no density matches.
+    files.set(`${ANDROID_RES}/drawable${night}/splash.png`, await splash(480, 320, colour));
+    files.set(`${ANDROID_RES}/values${night}/splash.xml`, colourXml(colour));
+  }
+  for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+    files.set(
+      `${ANDROID_RES}/drawable-${density}/splash_icon.png`,
+      await centred(picture, { width: SPLASH_ICON_DP * scale, inner: SPLASH_ICON_INNER_DP * scale }),
+    );
+  }
+  const ios = (colour) =>
+    centred(picture, {
+      width: IOS_SPLASH_SIZE,
+      inner: Math.round(IOS_SPLASH_SIZE * 0.15),
+      background: colour,
+    });
+  const light = await ios(background);
+  const dark = await ios(DARK_SPLASH_BACKGROUND);
+  const images = [];
+  // The names Capacitor's template gives its three scales, each with a dark twin.
+  for (const [suffix, scale] of [
+    ['-2', '1x'],
+    ['-1', '2x'],
+    ['', '3x'],
+  ]) {
+    files.set(`${IOS_SPLASH}/splash-2732x2732${suffix}.png`, light);
+    files.set(`${IOS_SPLASH}/splash-2732x2732-dark${suffix}.png`, dark);
+    images.push(
+      { idiom: 'universal', filename: `splash-2732x2732${suffix}.png`, scale },
+      {
+        idiom: 'universal',
+        filename: `splash-2732x2732-dark${suffix}.png`,
+        scale,
+        appearances: [{ appearance: 'luminosity', value: 'dark' }],
+      },
+    );
+  }
+  files.set(
+    `${IOS_SPLASH}/Contents.json`,
+    `${JSON.stringify({ images, info: { version: 1, author: 'xcode' } }, null, 2)}\n`,
+  );
   return files;
 }
 
@@ -344,38 +368,45 @@ function write(path, bytes) {
   console.log(`Assets: wrote ${path}`);
 }
 
-/** The owner's picture as a square canvas, or the app's own icon at the largest size drawn. */
-function iconPicture(iconFile) {
-  if (!iconFile) return drawIcon(1024);
-  const picture = readPicture(readFileSync(iconFile));
-  if (picture.width !== picture.height) {
-    console.warn(`Assets: ${iconFile} is ${picture.width} x ${picture.height}; its centred square is used`);
-  }
-  const square = centreSquare(picture);
-  if (square.width < 1024) {
-    console.warn(`Assets: ${iconFile} is ${square.width} pixels wide; the iOS icon wants 1024 and is enlarged`);
+/** The owner's picture as a square PNG, or the app's own icon at the largest size drawn. */
+async function iconPicture(iconFile) {
+  if (!iconFile) return encodePng(drawIcon(1024));
+  const { square, width, height } = await squarePicture(readFileSync(iconFile));
+  if (width !== height) console.warn(`Assets: ${iconFile} is ${width} x ${height}; its centred square is used`);
+  const side = Math.min(width, height);
+  if (side < 1024) {
+    console.warn(`Assets: ${iconFile} is ${side} pixels wide; the iOS icon wants 1024 and is enlarged`);
   }
   return square;
 }
 
-function main(args) {
+/** The splash screens' background: the owner's, checked as the build checks it. */
+function splashBackground() {
+  loadDotEnv();
+  return readColour('APP_BACKGROUND_COLOR', process.env.APP_BACKGROUND_COLOR, DEFAULT_BACKGROUND_COLOR);
+}
+
+async function main(args) {
   const at = args.indexOf('--icon');
   const iconFile = at >= 0 ? args[at + 1] : undefined;
   if (at >= 0 && !iconFile) throw new Error('--icon needs the path of a square PNG or JPEG picture');
-  const picture = iconPicture(iconFile);
+  const background = splashBackground();
+  const picture = await iconPicture(iconFile);
   // The app's own icon is drawn at each size, the owner's picture scaled to it.
-  const icon = (size) => (iconFile ? resize(picture, size) : drawIcon(size));
-  for (const size of ICON_SIZES) write(`src/assets/icons/icon-${size}x${size}.png`, encodePng(icon(size)));
-  write('src/favicon.png', encodePng(icon(32)));
-  for (const [path, bytes] of phoneIcons(picture)) write(path, bytes);
-  if (!iconFile) write('src/assets/imgs/empty.jpg', encodeJpeg(drawEmpty()));
+  const icon = (size) => (iconFile ? resized(picture, size) : encodePng(drawIcon(size)));
+  for (const size of ICON_SIZES) write(`src/assets/icons/icon-${size}x${size}.png`, await icon(size));
+  write('src/favicon.png', await icon(32));
+  for (const [path, bytes] of await phoneIcons(picture)) write(path, bytes);
+  for (const [path, bytes] of await splashScreens(picture, background)) write(path, bytes);
+  console.log(
+    `Assets: the splash screens stand on ${background} (APP_BACKGROUND_COLOR), ${DARK_SPLASH_BACKGROUND} in the dark`,
+  );
+  if (!iconFile) write('src/assets/imgs/empty.jpg', await encodeJpeg(drawEmpty()));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
-    console.error(`Assets: ${error instanceof Error ? error.message : error}`);
+  main(process.argv.slice(2)).catch((error) => {
+    console.error(`Assets: ${error instanceof SettingsError || error instanceof Error ? error.message : error}`);
     process.exit(1);
-  }
+  });
 }

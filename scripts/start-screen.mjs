@@ -9,8 +9,14 @@ import { START_REQUEST_GLOBAL } from './start-request.mjs';
 /** Where the drawn screen leaves its element and the tap it kept; the app reads the same name. */
 export const START_SCREEN_GLOBAL = 'clipwellStartScreen';
 
-/** Home's toolbar title, the order its first request asks for as the order row shows it, and the tabs. */
-const TITLE = 'Clipwell';
+/** Home's toolbar title: the owner's name for the app, else the app's own. */
+export function homeTitle({ appName }) {
+  return appName ?? 'Clipwell';
+}
+
+const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The order its first request asks for as the order row shows it, and the tabs. */
 const ORDER_LABEL = 'Rating';
 const TABS = [
   ['tab1', 'Home'],
@@ -59,14 +65,15 @@ const STYLE = `
 `.replace(/\n/g, '');
 
 /** The screen's frame: toolbar, order row, an empty grid and the tab bar, all from the build. */
-function frameMarkup() {
+function frameMarkup(title) {
   const tabs = TABS.map(
     ([tab, label], i) =>
       `<button type="button" data-tab="${tab}"${i === 0 ? ' aria-current="page"' : ''}>${label}</button>`,
   ).join('');
   return (
     `<header><button type="button" aria-label="Menu" data-tap="menu">${icon(list)}</button>` +
-    `<div class="title">${TITLE}</div>` +
+    // The title is the owner's text, written as text.
+    `<div class="title">${title.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])}</div>` +
     `<button type="button" aria-label="Search" data-tap="search">${icon(search)}</button></header>` +
     `<main><div class="sort">${icon(funnel)}<span>Order By</span><span>${ORDER_LABEL}</span></div>` +
     `<div class="grid"></div></main>` +
@@ -235,14 +242,14 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
 /** How long the app's scripts wait at most for the first card's picture. */
 export const PICTURE_WAIT_MS = 1500;
 
-/** The start page's drawing script, for the picture hosts it may show. */
-export function startScreenScript(pictureOrigins) {
+/** The start page's drawing script, for the picture hosts it may show, under Home's title. */
+export function startScreenScript(pictureOrigins, title = homeTitle({})) {
   const args = [
     START_REQUEST_GLOBAL,
     START_SCREEN_GLOBAL,
     pictureOrigins,
     STYLE,
-    frameMarkup(),
+    frameMarkup(title),
     icon(logoYoutube),
     icon(timeOutline),
     PICTURE_WAIT_MS,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moduleScripts, pictureOrigins } from './finish-build.mjs';
-import { addAppScripts, addStartScreen, startScreenScript } from './start-screen.mjs';
+import { addAppScripts, addStartScreen, homeTitle, startScreenScript } from './start-screen.mjs';
 
 describe("the start page's drawing script", () => {
   it('may show pictures of the picture hosts, and of a demo server only over plain http', () => {
@@ -21,9 +21,21 @@ describe("the start page's drawing script", () => {
   });
 
   it('cannot be closed early by what it carries', () => {
-    const script = startScreenScript(['https://x.test/</script><script>alert(1)//']);
+    const script = startScreenScript(['https://x.test/</script><script>alert(1)//'], '</script><b>');
     expect(script).not.toMatch(/<\/script/i);
     expect(script).not.toContain('<svg');
+  });
+
+  it.each([
+    ['without a name', {}, '<div class=\\"title\\">Clipwell</div>'],
+    [
+      "with the owner's",
+      { appName: "Ann's <b>Videos</b> & Co" },
+      '>Ann&#39;s &lt;b&gt;Videos&lt;/b&gt; &amp; Co</div>',
+    ],
+  ])('is titled as Home is, %s, the name as text', (_name, settings, markup) => {
+    const script = startScreenScript([], homeTitle(settings));
+    expect(script.replace(/\\u003c/g, '<')).toContain(markup);
   });
 
   it('goes at the end of the body, once however often the build is finished', () => {

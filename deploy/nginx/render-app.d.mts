@@ -7,3 +7,4 @@ export function renderApp(
   env: Record<string, string | undefined>,
   options?: { standalone?: boolean },
 ): string[];
+export function assetLinks(env: Record<string, string | undefined>): string;

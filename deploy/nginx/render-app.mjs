@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { APP_ID, DEFAULT_APP_ID } from '../../scripts/build-settings.mjs';
 import {
   HSTS,
   LISTEN,
@@ -28,6 +29,49 @@ function readRoot(env) {
   checked('APP_ROOT', root, PATH, 'an absolute folder path');
   if (!root.startsWith('/')) throw new ProxySettingsError(`APP_ROOT must be an absolute folder path, got "${root}"`);
   return root;
+}
+
+/** A signing certificate's SHA-256 fingerprint as Android prints it: 32 bytes in hex, colon-separated. */
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/**
+ * The Digital Asset Links statement that lets the phone app open this site's
+ * video addresses (App Links), for the app's id and the fingerprints of the
+ * certificates it is signed with (the store's and an upload key's, say); none
+ * without fingerprints.
+ */
+export function assetLinks(env) {
+  const given = pick(env, 'ANDROID_CERT_SHA256', '');
+  if (!given) return '# No ANDROID_CERT_SHA256: no App Links statement.';
+  const fingerprints = given
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((fingerprint) =>
+      checked(
+        'ANDROID_CERT_SHA256',
+        fingerprint.toUpperCase(),
+        FINGERPRINT,
+        'SHA-256 fingerprints of 32 colon-separated hex bytes (keytool -list -v, or the store console), separated by commas',
+      ),
+    );
+  const appId = checked(
+    'APP_ID',
+    pick(env, 'APP_ID', DEFAULT_APP_ID),
+    APP_ID,
+    "the phone app's package id, such as com.example.videos",
+  );
+  const statement = JSON.stringify([
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: appId, sha256_cert_fingerprints: fingerprints },
+    },
+  ]);
+  // The checks above leave nothing in it that nginx would read as a quote or a variable.
+  return `# Android's check that this site's video addresses may open the phone app (App Links).
+    location = /.well-known/assetlinks.json {
+        default_type application/json;
+        return 200 '${statement}';
+    }`;
 }
 
 /** The template values for the given settings. */
@@ -56,6 +100,7 @@ export function readAppSettings(env, { standalone = false } = {}) {
     TLS_CERTIFICATE: '',
     HSTS: '# Plain http here: no Strict-Transport-Security.',
     HTTP_REDIRECT: '',
+    ASSET_LINKS: assetLinks(env),
   };
   if (!tls) return values;
   checked('TLS_CERT', cert, PATH, 'a file path');

@@ -9,6 +9,7 @@ import { selfSignedCertificate } from './run-app';
 import { findNginx } from './run-proxy';
 
 const ROOT = '/srv/clipwell/www';
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0').slice(-2)).join(':');
 
 describe("the app's server block", () => {
   let dir: string;
@@ -28,6 +29,21 @@ describe("the app's server block", () => {
     // The redirect would go to the viewer's own Host otherwise.
     ['https for any name', { APP_ROOT: ROOT, TLS_CERT: '/c', TLS_KEY: '/k' }, /^APP_SERVER_NAME must be the host/],
     ['a listen line with a variable', { APP_ROOT: ROOT, APP_LISTEN: '$host' }, /^APP_LISTEN must be/],
+    [
+      'a fingerprint cut short',
+      { APP_ROOT: ROOT, ANDROID_CERT_SHA256: FINGERPRINT.slice(3) },
+      /^ANDROID_CERT_SHA256 must be/,
+    ],
+    [
+      'a fingerprint that would end the statement',
+      { APP_ROOT: ROOT, ANDROID_CERT_SHA256: `${FINGERPRINT}';return 302 x` },
+      /^ANDROID_CERT_SHA256 must be/,
+    ],
+    [
+      'an app id for the statement that is none',
+      { APP_ROOT: ROOT, ANDROID_CERT_SHA256: FINGERPRINT, APP_ID: "com.acme'" },
+      /^APP_ID must be/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => readAppSettings(env)).toThrow(ProxySettingsError);
     expect(() => readAppSettings(env)).toThrow(message);
@@ -41,10 +57,23 @@ describe("the app's server block", () => {
         APP_SERVER_NAME: 'videos.example.com www.videos.example.com',
         TLS_CERT: tls.cert,
         TLS_KEY: tls.key,
+        APP_ID: 'com.acme.videos',
+        ANDROID_CERT_SHA256: `${FINGERPRINT}, ${'AB:'.repeat(31)}CD`,
       },
       { standalone: true },
     );
     const block = readFileSync(file, 'utf8');
+    const statement = /location = \/\.well-known\/assetlinks\.json \{[^}]*return 200 '([^']*)';/.exec(block)?.[1];
+    expect(JSON.parse(statement ?? 'null')).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.acme.videos',
+          sha256_cert_fingerprints: [FINGERPRINT.toUpperCase(), `${'AB:'.repeat(31)}CD`],
+        },
+      },
+    ]);
     expect(block).not.toContain('${');
     expect(block).toContain('listen 443 ssl;');
     expect(block).toContain('listen 80;');
@@ -64,5 +93,7 @@ describe("the app's server block", () => {
     const values = readAppSettings({ APP_ROOT: ROOT });
     expect(values).toMatchObject({ APP_LISTEN: '127.0.0.1:8081', APP_SERVER_NAME: '_', HTTP_REDIRECT: '' });
     expect(values['HSTS']).not.toContain('add_header');
+    // Without a fingerprint there is nothing for Android to check the app against.
+    expect(values['ASSET_LINKS']).not.toContain('location');
   });
 });

@@ -35,7 +35,10 @@ export function selfSignedCertificate(dir: string): { cert: string; key: string 
 }
 
 /** Renders the app's server block over root into a fresh prefix, as an owner would, and runs it. */
-export async function startAppServer(root: string, options: { tls?: boolean } = {}): Promise<AppServer> {
+export async function startAppServer(
+  root: string,
+  options: { tls?: boolean; env?: Record<string, string> } = {},
+): Promise<AppServer> {
   const prefix = await mkdtemp(join(tmpdir(), 'clipwell-app-'));
   // Started by root, nginx's workers run as nobody.
   await chmod(prefix, 0o755);
@@ -50,6 +53,7 @@ export async function startAppServer(root: string, options: { tls?: boolean } = 
       ...(tls
         ? { APP_SERVER_NAME: 'localhost', TLS_CERT: tls.cert, TLS_KEY: tls.key, HTTP_LISTEN: `127.0.0.1:${httpPort}` }
         : {}),
+      ...options.env,
     },
   });
   if (render.status !== 0) {

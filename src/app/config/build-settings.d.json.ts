@@ -7,6 +7,14 @@ declare const settings: {
   readonly appId: string;
   /** The app's name, when the owner gave one. */
   readonly appName?: string;
+  /** The name under the icon, when the owner gave one apart. */
+  readonly appShortName?: string;
+  /** The manifest's theme colour, #rrggbb. */
+  readonly themeColor: string;
+  /** The manifest's background colour and the splash's, #rrggbb. */
+  readonly backgroundColor: string;
+  /** The https origin the web app is served at, when the owner gave it: the phone app's shared links. */
+  readonly appUrl?: string;
   /** The API key, 39 characters. */
   readonly googleAPI: string;
   /** The channel the app presents, 24 characters. */

@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
+import { APP_CONFIG } from '../../config/app.config';
 import { FirstScreenService } from '../../services/first-screen.service';
 import { trueNextTask } from '../../services/next-task';
 import { PagedList } from '../../services/paged-list';
@@ -27,6 +28,9 @@ export class HomeComponent implements OnInit {
   private readonly videoModal = inject(VideoModalService);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
+
+  /** The owner's name for the app, or the app's own. */
+  protected readonly title = inject(APP_CONFIG).title;
 
   /** The video service's search orders, passed through unchanged. */
   readonly orders = ['rating', 'date', 'relevance', 'title', 'videoCount', 'viewCount'] as const;

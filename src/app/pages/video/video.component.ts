@@ -3,11 +3,22 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { arrowBack, bookmark, chatbubbles, eye, logoYoutube, thumbsDown, thumbsUp, timeOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  bookmark,
+  chatbubbles,
+  eye,
+  logoYoutube,
+  shareSocial,
+  thumbsDown,
+  thumbsUp,
+  timeOutline,
+} from 'ionicons/icons';
 import { SITE_CONFIG } from '../../config/youtube.config';
 import { PipesModule } from '../../pipes/pipes.module';
 import { NativeVideoPlayer } from '../../services/native-video-player.service';
 import { runsInBrowser } from '../../services/platform-setting';
+import { ShareService } from '../../services/share.service';
 import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
 import { sitePageUrl } from '../../services/site-pages';
@@ -33,6 +44,7 @@ export class VideoComponent implements OnInit {
   private readonly player = inject(NativeVideoPlayer);
   private readonly site = inject(SITE_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sharing = inject(ShareService);
 
   /** Set by the opener before the screen starts. */
   readonly videoId = input.required<string>();
@@ -52,7 +64,7 @@ export class VideoComponent implements OnInit {
   protected readonly playerTitle = computed(() => `Player: ${this.title()}`);
 
   constructor() {
-    addIcons({ arrowBack, bookmark, logoYoutube, eye, thumbsUp, thumbsDown, chatbubbles, timeOutline });
+    addIcons({ arrowBack, bookmark, shareSocial, logoYoutube, eye, thumbsUp, thumbsDown, chatbubbles, timeOutline });
   }
 
   ngOnInit(): void {
@@ -100,6 +112,13 @@ export class VideoComponent implements OnInit {
       () => false,
     );
     await this.utils.presentToast(saved ? 'Video added in favourite' : 'Video could not be saved', 2000, 'bottom');
+  }
+
+  /** Hands the video's address to the share sheet, or the clipboard where there is none. */
+  async shareVideo(): Promise<void> {
+    const video = this.videoDetails();
+    if (!video?.id) return;
+    await this.sharing.shareVideo(video.id, this.title());
   }
 
   /** Closes this screen, handing back the record every modal closes with. */

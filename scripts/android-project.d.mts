@@ -1,0 +1,2 @@
+export function withSplashTheme(styles: string): string;
+export function withAppLinks(manifest: string, appUrl?: string): string;
