@@ -63,7 +63,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
     pageToken?: string,
   ) {
     const { text, source } = await relay.get(kind, query, pageToken);
-    metrics.request(kind, source);
+    metrics.request(kind, source, reply.request);
     return reply.header('Cache-Control', RELAY_CACHE).type('application/json; charset=utf-8').send(text);
   }
 
@@ -77,7 +77,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       // Until the index is built nothing is relayed: not even the channel itself.
       if (!data) throw notReady();
       if (id === context.channelId) {
-        metrics.request('channels', 'index');
+        metrics.request('channels', 'index', request);
         const items = [withParts(data.channel, part)];
         return reply
           .header('Cache-Control', INDEX_CACHE)
@@ -88,7 +88,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       if (!featured.includes(id)) throw otherChannel(context.channelId);
       if (data.featured) {
         // Read with the channel: one the video service does not know is answered as it answers it.
-        metrics.request('channels', 'index');
+        metrics.request('channels', 'index', request);
         const held = data.featured.find((channel) => channel.id === id);
         const items = held ? [withParts(held, part)] : [];
         return reply
@@ -120,7 +120,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
         pageTokenOf(query),
         (p) => p.id!,
       );
-      metrics.request('playlists', 'index');
+      metrics.request('playlists', 'index', request);
       const items = page.items.map((playlist) => withParts(playlist, part));
       return reply
         .header('Cache-Control', INDEX_CACHE)
@@ -148,7 +148,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
       if (held) {
         const size = pageSizeOf(query);
         const page = itemsPage(query.playlistId, held, size, pageTokenOf(query));
-        metrics.request('playlistItems', 'index');
+        metrics.request('playlistItems', 'index', request);
         const items = page.items.map((item) => withParts(item, part));
         return reply
           .header('Cache-Control', INDEX_CACHE)
@@ -193,7 +193,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
         ]);
       }
       if (listed.length === 0) {
-        metrics.request('videos', 'index');
+        metrics.request('videos', 'index', request);
         return reply
           .header('Cache-Control', INDEX_CACHE)
           .send(listBody('youtube#videoListResponse', { items: fromIndex }, fromIndex.length, fromIndex.length));
@@ -202,7 +202,7 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
         ['id', listed.join(',')],
         ['part', part.join(',')],
       ]);
-      metrics.request('videos', source);
+      metrics.request('videos', source, request);
       const byId = new Map<string, unknown>(fromIndex.map((video) => [video.id!, video]));
       for (const video of (JSON.parse(text) as { items?: { id?: string }[] }).items ?? []) {
         if (typeof video.id === 'string' && listed.includes(video.id)) byId.set(video.id, video);

@@ -12,6 +12,7 @@ export class Metrics {
   private readonly requests: Counter<'kind' | 'from'>;
   private readonly upstreamErrors: Counter<'endpoint' | 'kind'>;
   private readonly upstreamCalls: Counter<'endpoint'>;
+  private readonly sources = new WeakMap<object, AnsweredFrom>();
 
   constructor(budget: Budget, current: () => ChannelData | undefined) {
     const registers = [this.registry];
@@ -79,8 +80,14 @@ export class Metrics {
     });
   }
 
-  request(kind: RequestKind, from: AnsweredFrom): void {
+  /** Counts an answer, and notes where it came from for the request's log line. */
+  request(kind: RequestKind, from: AnsweredFrom, request: object): void {
     this.requests.inc({ kind, from });
+    this.sources.set(request, from);
+  }
+
+  sourceOf(request: object): AnsweredFrom | undefined {
+    return this.sources.get(request);
   }
 
   upstreamCall(endpoint: string): void {

@@ -45,7 +45,7 @@ export const searchRoutes: FastifyPluginAsync<{ context: IndexContext }> = async
       publishedAfter: timeOf('publishedAfter', query.publishedAfter),
       publishedBefore: timeOf('publishedBefore', query.publishedBefore),
     });
-    context.metrics.request('search', 'index');
+    context.metrics.request('search', 'index', request);
     return reply.header('Cache-Control', INDEX_CACHE).send(body);
   });
 };

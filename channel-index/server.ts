@@ -2,7 +2,7 @@
 // headers and error shape every reply shares.
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
 import {
   ApiError,
@@ -17,6 +17,7 @@ import {
 import { NO_STORE } from './context';
 import type { Metrics, RequestKind } from './metrics';
 import { REPEATED_PARAMETERS } from './query-schemas';
+import type { LogLevel } from './settings';
 
 /**
  * The query as sent. The repeated pairs of a list parameter (`part=id&part=snippet`, as Google's
@@ -97,13 +98,13 @@ function answerUnparsed(error: Error & { code?: string }, socket: Duplex): void 
 }
 
 /** The server and its logger; a request is logged by the route it matched, never by its address. */
-export function createServer(log: DestinationStream | false | undefined): FastifyInstance {
+export function createServer(log: DestinationStream | false | undefined, level: LogLevel = 'info'): FastifyInstance {
   return Fastify({
     logger:
       log === false
         ? false
         : {
-            level: 'info',
+            level,
             stream: log,
             // Belt and braces: nothing below logs a key, and these paths stay censored if a line ever does.
             redact: {
@@ -124,6 +125,8 @@ export function createServer(log: DestinationStream | false | undefined): Fastif
               }),
             },
           },
+    // One line a request instead of two, written once it is answered (answerAlike).
+    logController: new LogController({ disableRequestLogging: true }),
     // A viewer's request id is not taken on trust.
     requestIdHeader: false,
     routerOptions: { querystringParser: parseQuery },
@@ -146,6 +149,14 @@ export function answerAlike(app: FastifyInstance, metrics: Metrics): void {
       throw noBody();
     }
   });
+  // At info, one line a request: what it asked, its status, its time and where the answer came from.
+  // The status routes, which a scraper and a load balancer read every few seconds, log at debug.
+  app.addHook('onResponse', async (request, reply) => {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    const from = metrics.sourceOf(request);
+    if (from) request.log.info({ ...line, from }, 'request completed');
+    else request.log.debug(line, 'request completed');
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Public data without credentials: any page may read it.
@@ -155,24 +166,24 @@ export function answerAlike(app: FastifyInstance, metrics: Metrics): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const kind = kindOf(request.url);
     if (error instanceof ApiError) {
-      metrics.request(kind, error.code >= 500 ? 'failed' : 'refused');
+      metrics.request(kind, error.code >= 500 ? 'failed' : 'refused', request);
       return sendError(reply, error);
     }
     if (error.validation) {
-      metrics.request(kind, 'refused');
+      metrics.request(kind, 'refused', request);
       return sendError(reply, validationError(error));
     }
     const refusal = clientError(error);
     if (refusal) {
-      metrics.request(kind, 'refused');
+      metrics.request(kind, 'refused', request);
       return sendError(reply, refusal);
     }
     request.log.error({ err: error }, 'request failed');
-    metrics.request(kind, 'failed');
+    metrics.request(kind, 'failed', request);
     return sendError(reply, new ApiError(500, 'backendError', 'The request failed.'));
   });
-  app.setNotFoundHandler((_request, reply) => {
-    metrics.request('other', 'refused');
+  app.setNotFoundHandler((request, reply) => {
+    metrics.request('other', 'refused', request);
     return sendError(reply, notFound());
   });
 }

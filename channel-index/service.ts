@@ -274,7 +274,7 @@ async function listenOn(app: FastifyInstance, { host, port }: Settings): Promise
 export function createIndexService(options: IndexServiceOptions): IndexService {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
-  const app = createServer(options.log);
+  const app = createServer(options.log, settings.logLevel);
   const { budget, spending } = dailySpending(settings, clock, app);
   // The metrics count the calls of the upstream the refresher is made from, and report the index
   // the refresher holds: read through a getter, when they are scraped.

@@ -19,7 +19,12 @@ export interface Settings {
   relayCacheMb: number;
   /** Where clients reach the service (nginx in front of it): the discovery document's root. */
   publicOrigin?: string;
+  /** The least a log line must matter to be written: at info, one line a request. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** A setting that is missing or malformed; the message names it and never quotes a key. */
 export class SettingsError extends Error {
@@ -40,6 +45,7 @@ export const SETTING_DEFAULTS = {
   dailyUnits: 5000,
   refreshMinutes: 60,
   relayCacheMb: 64,
+  logLevel: 'info',
 } as const;
 
 /** The video service's quota for one key and one day. */
@@ -133,5 +139,13 @@ export function readSettings(env: Env): Settings {
     ...(optional(env, 'INDEX_PUBLIC_ORIGIN') !== undefined && {
       publicOrigin: origin(env, 'INDEX_PUBLIC_ORIGIN', 'https://videos-api.example.com'),
     }),
+    logLevel: logLevel(env),
   };
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = optional(env, 'INDEX_LOG_LEVEL') ?? SETTING_DEFAULTS.logLevel;
+  const level = LOG_LEVELS.find((name) => name === raw.toLowerCase());
+  if (!level) throw new SettingsError('INDEX_LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
 }

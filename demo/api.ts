@@ -245,12 +245,24 @@ function search(params: Params, catalog: Catalog, origin: string): ListBody {
 
 // ---- the other listings
 
+/** A handle as the service matches it: with or without its "@", in any case. */
+function handleKey(handle: string): string {
+  return handle.trim().replace(/^@/, '').toLowerCase();
+}
+
 function channels(params: Params, catalog: Catalog, origin: string): ListBody {
   const ids = idList(params);
-  if (!ids) throw missingFilter('id');
-  const known = byId(catalog.channels);
-  const items = ids.flatMap((id) => known.get(id) ?? []).map((channel) => toChannel(channel, origin));
-  return listBody('youtube#channelListResponse', unpaged(items));
+  const handle = params['forHandle'];
+  let found: readonly ChannelRecord[];
+  if (ids) {
+    const known = byId(catalog.channels);
+    found = ids.flatMap((id) => known.get(id) ?? []);
+  } else if (handle !== undefined) {
+    found = catalog.channels.filter((channel) => handleKey(channel.customUrl) === handleKey(handle)).slice(0, 1);
+  } else {
+    throw missingFilter('forHandle, id');
+  }
+  return listBody('youtube#channelListResponse', unpaged(found.map((channel) => toChannel(channel, origin))));
 }
 
 function videos(params: Params, catalog: Catalog, origin: string): ListBody {

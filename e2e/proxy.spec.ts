@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,22 +22,20 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
 }
 
-/** A second build of the app, against the proxy; the other tests' build settings are put back after. */
+/**
+ * A second build of the app, against the proxy, with settings of its own (angular.json's e2e-proxy
+ * configuration reads them in the place of the app's).
+ */
 function buildAgainst(apiOrigin: string, siteOrigin: string): string {
-  try {
-    run(process.execPath, ['scripts/build-settings.mjs'], {
-      YOUTUBE_API_KEY: APP_KEY,
-      YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
-      STORE_LISTING_URL: `${siteOrigin}/store/apps/details?id=${DEMO_PACKAGE_ID}`,
-      YOUTUBE_API_ORIGIN: apiOrigin,
-      YOUTUBE_SITE_ORIGIN: siteOrigin,
-    });
-    run('npx', ['ng', 'build', '--output-path', OUT]);
-  } finally {
-    run(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: 'http://127.0.0.1:8201' });
-  }
-  // A plain --output-path puts the pages in a browser/ folder.
-  return existsSync(join(OUT, 'browser', 'index.html')) ? join(OUT, 'browser') : OUT;
+  run(process.execPath, ['scripts/build-settings.mjs', '--out', '.e2e/settings/proxy.json'], {
+    YOUTUBE_API_KEY: APP_KEY,
+    YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
+    STORE_LISTING_URL: `${siteOrigin}/store/apps/details?id=${DEMO_PACKAGE_ID}`,
+    YOUTUBE_API_ORIGIN: apiOrigin,
+    YOUTUBE_SITE_ORIGIN: siteOrigin,
+  });
+  run('npx', ['ng', 'build', '--configuration', 'e2e-proxy']);
+  return OUT;
 }
 
 const newestTitles = [...BASE_VIDEOS].sort((a, b) => b.publishedAt.localeCompare(a.publishedAt)).map((v) => v.title);

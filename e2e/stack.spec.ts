@@ -1,12 +1,21 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { BASE_VIDEOS } from '../demo/channel';
 import { expect, test } from './fixtures';
 
-/** Apart from the other browser tests' ports (8200 and 8201). */
-const STACK_PORT = 8210;
-const PORTS = [STACK_PORT, STACK_PORT + 1, STACK_PORT + 2, STACK_PORT + 3];
+/** The app's build settings, which `npx cap sync` reads too: the stack builds with its own. */
+const SETTINGS_FILE = join(__dirname, '..', 'src/app/config/build-settings.json');
+const settingsText = (): string | undefined =>
+  existsSync(SETTINGS_FILE) ? readFileSync(SETTINGS_FILE, 'utf8') : undefined;
+
+/** The stack's ports as it announces them once it is up. */
+function announcedPorts(output: string): number[] {
+  const announcement = output.slice(output.indexOf('Clipwell stack:'));
+  return [...announcement.matchAll(/http:\/\/(?:localhost|127\.0\.0\.1):(\d+)/g)].map((match) => Number(match[1]));
+}
 
 function accepts(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -23,18 +32,21 @@ function accepts(port: number): Promise<boolean> {
 test.describe('npm run stack', () => {
   let stack: ChildProcess;
   let output = '';
+  let settingsBefore: string | undefined;
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
+    settingsBefore = settingsText();
+    // Free ports and a folder of its own: beside an owner's `npm run stack` on 8200 and its .stack.
     stack = spawn('npm', ['run', 'stack'], {
       detached: true,
-      env: { ...process.env, STACK_PORT: String(STACK_PORT) },
+      env: { ...process.env, STACK_PORT: '0', STACK_DIR: '.e2e/stack' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     stack.stdout?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     stack.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     await expect
-      .poll(() => output.includes(`Clipwell stack: http://localhost:${STACK_PORT}`) || stack.exitCode !== null, {
+      .poll(() => output.includes('Ctrl+C stops it.') || stack.exitCode !== null, {
         timeout: 230_000,
         intervals: [500],
       })
@@ -52,12 +64,17 @@ test.describe('npm run stack', () => {
     clearTimeout(timer);
   });
 
+  test('leaves the build settings it found', () => {
+    expect(settingsText()).toBe(settingsBefore);
+  });
+
   test('serves Home with its pictures, Videos, Search and a video through nginx and the index', async ({ page }) => {
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/.test(message.text())) refused.push(message.text());
     });
-    await page.goto(`http://localhost:${STACK_PORT}/tabs/tab1`);
+    const app = output.match(/Clipwell stack: (http:\/\/localhost:\d+)/)?.[1];
+    await page.goto(`${app}/tabs/tab1`);
     const home = page.locator('app-home');
     const picture = home.locator('app-video-card img').first();
     await expect(picture).toHaveJSProperty('complete', true);
@@ -80,11 +97,13 @@ test.describe('npm run stack', () => {
   });
 
   test('stops every part and frees its ports on Ctrl+C', async () => {
+    const ports = announcedPorts(output);
+    expect(new Set(ports).size).toBe(4);
     const exited = once(stack, 'exit');
     // What a terminal does on Ctrl+C: SIGINT to the whole foreground group.
     process.kill(-stack.pid!, 'SIGINT');
     // npm itself ends at once, as the signal's own (130); what it ran stops behind it.
     await exited;
-    await expect.poll(async () => Promise.all(PORTS.map(accepts)), { timeout: 10_000 }).toEqual(PORTS.map(() => false));
+    await expect.poll(async () => Promise.all(ports.map(accepts)), { timeout: 10_000 }).toEqual(ports.map(() => false));
   });
 });

@@ -16,11 +16,13 @@ export const BENCH_STATS = `${BENCH_DIR}/stats.json`;
 
 /** Held by whatever builds into the shared settings file or serves on the browser tests' ports. */
 export const LOCK = '/tmp/clipwell-e2e.lock';
-// The settings file is shared with the browser tests' builds: the three steps run under their lock.
+/** Where angular.json's bench configuration reads the build settings, in the place of the app's own. */
+const BENCH_SETTINGS = `${BENCH_DIR}/build-settings.json`;
+// Two benchmarks in one checkout would share the settings and the folders: the steps run under a lock.
 const STEPS = [
-  `DEMO_API_ORIGIN=http://127.0.0.1:${BENCH_API_PORT} node scripts/build-settings.mjs --demo`,
+  `DEMO_API_ORIGIN=http://127.0.0.1:${BENCH_API_PORT} node scripts/build-settings.mjs --demo --out ${BENCH_SETTINGS}`,
   'node scripts/ng-build.mjs --configuration production,bench',
-  `node scripts/finish-build.mjs ${BENCH_APP_DIR} --stats-out ${BENCH_STATS}`,
+  `node scripts/finish-build.mjs ${BENCH_APP_DIR} --stats-out ${BENCH_STATS} --settings ${BENCH_SETTINGS}`,
 ].join(' && ');
 
 export function buildBenchApp(): void {

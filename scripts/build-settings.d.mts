@@ -26,4 +26,4 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
 export function demoEnv(origin?: string): Record<string, string>;
 export function renderSettings(settings: BuildSettings): string;
 export function loadDotEnv(): void;
-export function writtenSettings(): BuildSettings;
+export function writtenSettings(file?: string): BuildSettings;

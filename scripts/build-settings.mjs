@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Turns the build settings (environment variables, or a .env file) into
 // src/app/config/build-settings.json, which the app reads through YoutubeConfig.
-// With --demo the demo channel's settings are used instead.
+// With --demo the demo channel's settings are used instead. With --out <file> they go to that
+// file: a build configuration of angular.json that puts it in the place of the settings file (the
+// tests', the stack's) then builds with them and leaves the owner's settings alone.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -147,6 +149,8 @@ export function settingsWarnings(settings) {
   ];
 }
 
+const FIND_CHANNEL_ID = 'npm run channel-id -- @handle prints it';
+
 /** Validates the settings; the returned record is what the app is built with. */
 export function readSettings(env) {
   const key = env.YOUTUBE_API_KEY;
@@ -161,12 +165,14 @@ export function readSettings(env) {
   }
   const channelId = env.YOUTUBE_CHANNEL_ID;
   if (!channelId) {
-    throw new SettingsError('YOUTUBE_CHANNEL_ID is missing: set it to the 24-character channel id (UC...)');
+    throw new SettingsError(
+      `YOUTUBE_CHANNEL_ID is missing: set it to the 24-character channel id (UC...); ${FIND_CHANNEL_ID}`,
+    );
   }
   // The same check as the index service's and nginx's, so that a build they would refuse stops here.
   if (!/^UC[A-Za-z0-9_-]{22}$/.test(channelId)) {
     throw new SettingsError(
-      `YOUTUBE_CHANNEL_ID must be a channel id of 24 characters: UC and 22 letters, digits, "-" or "_", got "${channelId}"`,
+      `YOUTUBE_CHANNEL_ID must be a channel id of 24 characters: UC and 22 letters, digits, "-" or "_", got "${channelId}"; ${FIND_CHANNEL_ID}`,
     );
   }
   if (!env.STORE_LISTING_URL) {
@@ -203,9 +209,9 @@ export function renderSettings(settings) {
   return `${JSON.stringify(settings, null, 2)}\n`;
 }
 
-/** The settings the last build was made with. */
-export function writtenSettings() {
-  return JSON.parse(readFileSync(OUTPUT, 'utf8'));
+/** The settings the last build was made with (or those in `file`, for a build that read them there). */
+export function writtenSettings(file = OUTPUT) {
+  return JSON.parse(readFileSync(file, 'utf8'));
 }
 
 export function loadDotEnv() {
@@ -216,8 +222,10 @@ export function loadDotEnv() {
 
 function main(args) {
   const demo = args.includes('--demo');
+  const at = args.indexOf('--out');
+  const output = at >= 0 ? resolve(args[at + 1]) : OUTPUT;
   // Unit tests need some settings to compile, not particular ones.
-  if (args.includes('--if-missing') && existsSync(OUTPUT)) return;
+  if (args.includes('--if-missing') && existsSync(output)) return;
   let settings;
   try {
     if (demo) {
@@ -234,8 +242,8 @@ function main(args) {
     throw error;
   }
   for (const warning of settingsWarnings(settings)) console.warn(`Build settings: ${warning}`);
-  mkdirSync(dirname(OUTPUT), { recursive: true });
-  writeFileSync(OUTPUT, renderSettings(settings));
+  mkdirSync(dirname(output), { recursive: true });
+  writeFileSync(output, renderSettings(settings));
   console.log(
     `Build settings: ${settings.appName ? `"${settings.appName}" ` : ''}${settings.appId}, channel ${settings.channelId}, API ${settings.apiOrigin}, site ${settings.siteOrigin}${demo ? ' (demo channel)' : ''}`,
   );

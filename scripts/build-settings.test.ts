@@ -27,8 +27,16 @@ describe('build settings', () => {
     ['a missing key', { YOUTUBE_API_KEY: '' }, /^YOUTUBE_API_KEY is missing.*39-character/],
     ['a short key', { YOUTUBE_API_KEY: 'abc' }, /^YOUTUBE_API_KEY must be 39 characters/],
     ['a key with a space', { YOUTUBE_API_KEY: 'a b'.padEnd(39, 'c') }, /^YOUTUBE_API_KEY must be 39/],
-    ['a missing channel', { YOUTUBE_CHANNEL_ID: undefined }, /^YOUTUBE_CHANNEL_ID is missing.*24-character/],
-    ['a long channel id', { YOUTUBE_CHANNEL_ID: 'UC' + 'a'.repeat(23) }, /^YOUTUBE_CHANNEL_ID must be a channel id/],
+    [
+      'a missing channel',
+      { YOUTUBE_CHANNEL_ID: undefined },
+      /^YOUTUBE_CHANNEL_ID is missing.*24-character.*npm run channel-id/,
+    ],
+    [
+      'a long channel id',
+      { YOUTUBE_CHANNEL_ID: 'UC' + 'a'.repeat(23) },
+      /^YOUTUBE_CHANNEL_ID must be a channel id.*npm run channel-id -- @handle/,
+    ],
     // A user or playlist id has the right length but is no channel's.
     ['a playlist id', { YOUTUBE_CHANNEL_ID: 'UU' + 'a'.repeat(22) }, /^YOUTUBE_CHANNEL_ID must be a channel id.*UC/],
     ['a lower-case prefix', { YOUTUBE_CHANNEL_ID: 'uc' + 'a'.repeat(22) }, /^YOUTUBE_CHANNEL_ID must be a channel id/],

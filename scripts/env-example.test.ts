@@ -10,7 +10,9 @@ const READERS = [
   'channel-index/settings.ts',
   'deploy/nginx/render.mjs',
   'deploy/nginx/render-app.mjs',
+  'deploy/nginx/render-all.mjs',
   'scripts/stack.ts',
+  'e2e/origins.ts',
 ];
 // The tests' own: the demo build's origin.
 const INTERNAL = new Set(['DEMO_API_ORIGIN']);

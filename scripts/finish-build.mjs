@@ -5,7 +5,7 @@
 // Home's first request itself (scripts/start-request.mjs) and draw Home's first
 // screen from its reply, loading the app's scripts once the first picture is in
 // (scripts/start-screen.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
-//   node scripts/finish-build.mjs <output folder> [--stats-out <file>]
+//   node scripts/finish-build.mjs <output folder> [--stats-out <file>] [--settings <file>]
 // The build's stats are taken out of the served folder: into --stats-out, or away.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -213,12 +213,12 @@ export function initialScriptBytes(outDir, indexHtml, stats) {
   return bytes;
 }
 
-function main(outDir, statsOut) {
+function main(outDir, statsOut, settingsFile) {
   const index = join(outDir, 'index.html');
   const statsFile = join(outDir, 'stats.json');
   if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with \`ng build --stats-json\``);
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
-  const settings = writtenSettings();
+  const settings = writtenSettings(settingsFile);
   let html = readFileSync(index, 'utf8');
   const initial = initialScriptBytes(outDir, html, stats);
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -253,8 +253,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   const at = args.indexOf('--stats-out');
   const statsOut = at >= 0 ? args.splice(at, 2)[1] : undefined;
+  // The settings file the build read, when it was not the app's own (angular.json's e2e and stack builds).
+  const from = args.indexOf('--settings');
+  const settingsFile = from >= 0 ? args.splice(from, 2)[1] : undefined;
   try {
-    main(args[0] ?? 'www', statsOut);
+    main(args[0] ?? 'www', statsOut, settingsFile);
   } catch (error) {
     console.error(`finish-build: ${error instanceof Error ? error.message : error}`);
     process.exit(1);

@@ -1,29 +1,51 @@
 // `npm run stack`: the whole server side on this machine, as on a real server but for the video
 // service, which the demo channel server stands in for. nginx serves the production build at
 // http://localhost:8200 (STACK_PORT) and, on the next port, the API in front of the channel index
-// service, which holds the demo's key. Ctrl+C or SIGTERM stops it all.
+// service, which holds the demo's key. Ctrl+C or SIGTERM stops it all. STACK_PORT=0 takes four
+// free ports; STACK_DIR moves its working folder (default .stack), so that a second stack, a
+// test's, runs beside the first.
 import type { ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { chmod } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID } from '../demo/channel';
 import { runNginx } from '../deploy/nginx/run-proxy';
 import { startChild, stopChildren, stopWhenOrphaned } from './children.mjs';
+import { freePorts } from './free-ports.mjs';
 
 const ROOT = resolve(__dirname, '..');
-const DIR = join(ROOT, '.stack');
+const DIR = stackDir();
 const LOGS = join(DIR, 'logs');
+/** The stack build's settings, where angular.json's stack configuration reads them, whatever STACK_DIR is. */
+const SETTINGS = join(ROOT, '.stack/build-settings.json');
 /** The key built into the app: of the right form, and worth nothing anywhere. */
 const APP_KEY = 'AIzaSyTheStacksAppKeyIsWorthNothing0000';
 
 function stackPort(): number {
   const raw = process.env['STACK_PORT'] || '8200';
   const port = Number(raw);
-  if (!/^\d{1,5}$/.test(raw) || port < 1 || port > 65532) {
-    throw new Error(`STACK_PORT must be a port number from 1 to 65532, got "${raw}"`);
+  if (!/^\d{1,5}$/.test(raw) || port > 65532) {
+    throw new Error(`STACK_PORT must be a port number from 1 to 65532, or 0 for free ones, got "${raw}"`);
   }
   return port;
+}
+
+/** Below the project: the offline worker's generator takes the build's folder as a path inside it. */
+function stackDir(): string {
+  const dir = resolve(ROOT, process.env['STACK_DIR'] || '.stack');
+  const inside = relative(ROOT, dir);
+  if (!inside || inside.startsWith('..') || isAbsolute(inside)) {
+    console.error(`stack: STACK_DIR must be a folder inside the project, got "${process.env['STACK_DIR']}"`);
+    process.exit(1);
+  }
+  return dir;
+}
+
+async function stackPorts(): Promise<{ app: number; api: number; demo: number; index: number }> {
+  const port = stackPort();
+  const [app, api, demo, index] = port === 0 ? await freePorts(4) : [port, port + 1, port + 2, port + 3];
+  return { app, api, demo, index };
 }
 
 function isFree(port: number): Promise<boolean> {
@@ -98,8 +120,7 @@ function step(args: string[], env: Record<string, string> = {}): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const port = stackPort();
-  const ports = { app: port, api: port + 1, demo: port + 2, index: port + 3 };
+  const ports = await stackPorts();
   for (const [part, taken] of Object.entries(ports)) {
     if (!(await isFree(taken))) throw new Error(`port ${taken} (${part}) is in use: set STACK_PORT to another`);
   }
@@ -107,7 +128,6 @@ async function main(): Promise<void> {
   const apiOrigin = `http://127.0.0.1:${ports.api}`;
   const indexOrigin = `http://127.0.0.1:${ports.index}`;
   const prefix = join(DIR, 'nginx');
-  const www = join(DIR, 'www');
   rmSync(prefix, { recursive: true, force: true });
   // The index holds the demo's picture addresses, which name its port: a fresh one each time, which
   // the demo channel's size makes a matter of a second.
@@ -126,16 +146,23 @@ async function main(): Promise<void> {
   });
 
   // The production build, pointed at nginx as a real one is; the demo serves the channel's pages.
-  await step(['scripts/build-settings.mjs'], {
+  // Its settings are its own (angular.json's stack configuration reads them in the place of the
+  // app's), so the owner's, which `npx cap sync` reads, are left alone.
+  await step(['scripts/build-settings.mjs', '--out', SETTINGS], {
     YOUTUBE_API_KEY: APP_KEY,
     YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
     STORE_LISTING_URL: `${demoOrigin}/store/apps/details?id=${DEMO_PACKAGE_ID}`,
     YOUTUBE_API_ORIGIN: apiOrigin,
     YOUTUBE_SITE_ORIGIN: demoOrigin,
   });
-  await step(['scripts/ng-build.mjs', '--configuration', 'production,stack']);
+  const out = join(DIR, 'www');
+  await step(['scripts/ng-build.mjs', '--configuration', 'production,stack', '--output-path', relative(ROOT, out)]);
+  // A plain --output-path puts the pages in a browser/ folder and the stats beside it; finish-build
+  // takes them from inside.
+  const www = join(out, 'browser');
+  if (existsSync(join(out, 'stats.json'))) renameSync(join(out, 'stats.json'), join(www, 'stats.json'));
   // Relative: the offline worker's generator takes the folder as a path below the project.
-  await step(['scripts/finish-build.mjs', '.stack/www']);
+  await step(['scripts/finish-build.mjs', relative(ROOT, www), '--settings', SETTINGS]);
 
   // The owner's two render commands, into one nginx of its own.
   mkdirSync(prefix, { recursive: true });

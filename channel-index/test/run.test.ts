@@ -159,7 +159,8 @@ describe('the service process', () => {
       await expect
         .poll(async () => (await fetch(`${origin}/healthz`)).status, { timeout: 10_000, interval: 100 })
         .toBe(200);
-      // The last reply's log line first, so that what follows is the stop alone.
+      // A request's log line first, so that what follows is the stop alone.
+      expect((await fetch(`${origin}/youtube/v3/nothing`)).status).toBe(404);
       await expect.poll(() => output.out().trimEnd().endsWith('"msg":"request completed"}')).toBe(true);
       const before = output.out().split('\n').filter(Boolean).length;
       const exited = once(child, 'exit');

@@ -14,7 +14,9 @@ describe('settings', () => {
       dailyUnits: 5000,
       refreshMinutes: 60,
       relayCacheMb: 64,
+      logLevel: 'info',
     });
+    expect(readSettings({ ...GOOD, INDEX_LOG_LEVEL: 'Warn' }).logLevel).toBe('warn');
     expect(readSettings(GOOD).dataDir).toMatch(/\.channel-index$/);
   });
 
@@ -39,6 +41,7 @@ describe('settings', () => {
     [{ INDEX_DAILY_UNITS: '10001' }, 'INDEX_DAILY_UNITS'],
     [{ INDEX_REFRESH_MINUTES: '1' }, 'INDEX_REFRESH_MINUTES'],
     [{ INDEX_RELAY_CACHE_MB: '0' }, 'INDEX_RELAY_CACHE_MB'],
+    [{ INDEX_LOG_LEVEL: 'verbose' }, 'INDEX_LOG_LEVEL'],
   ])('refuses %j, naming %s and never showing the key', (change, name) => {
     const attempt = () => readSettings({ ...GOOD, ...change });
     expect(attempt).toThrow(SettingsError);

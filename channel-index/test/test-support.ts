@@ -105,6 +105,7 @@ export function settingsFor(origin: string, dataDir: string, overrides: Partial<
     dailyUnits: SETTING_DEFAULTS.dailyUnits,
     refreshMinutes: SETTING_DEFAULTS.refreshMinutes,
     relayCacheMb: SETTING_DEFAULTS.relayCacheMb,
+    logLevel: SETTING_DEFAULTS.logLevel,
     ...overrides,
   };
 }

@@ -7,13 +7,21 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { APP_ID, DEFAULT_APP_ID } from '../../scripts/build-settings.mjs';
-import { LISTEN, PATH, ProxySettingsError, SERVER_NAME, checked, fill, pick } from './render.mjs';
+import {
+  HSTS,
+  LISTEN,
+  PATH,
+  ProxySettingsError,
+  REAL_NAMES,
+  SERVER_NAME,
+  checked,
+  fill,
+  httpRedirect,
+  pick,
+  renderArgs,
+} from './render.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-/** One name or more, none a catch-all or a wildcard: a redirect and a certificate need a real one. */
-const REAL_NAMES = /^[A-Za-z0-9.-]+(?: [A-Za-z0-9.-]+)*$/;
-/** A year, as the HSTS preload list asks; subdomains are the owner's own choice. */
-const HSTS = 'add_header Strict-Transport-Security "max-age=31536000" always;';
 
 function readRoot(env) {
   const root = pick(env, 'APP_ROOT', '');
@@ -66,12 +74,6 @@ export function assetLinks(env) {
     }`;
 }
 
-/** The port an https listen line serves, as a redirect must name it (none for 443). */
-function httpsPort(listen) {
-  const port = /(?:^|:)(\d+)(?: |$)/.exec(listen)?.[1] ?? '443';
-  return port === '443' ? '' : `:${port}`;
-}
-
 /** The template values for the given settings. */
 export function readAppSettings(env, { standalone = false } = {}) {
   const cert = pick(env, 'TLS_CERT', '');
@@ -103,30 +105,11 @@ export function readAppSettings(env, { standalone = false } = {}) {
   if (!tls) return values;
   checked('TLS_CERT', cert, PATH, 'a file path');
   checked('TLS_KEY', key, PATH, 'a file path');
-  const httpListen = checked('HTTP_LISTEN', pick(env, 'HTTP_LISTEN', '80'), LISTEN, 'nginx listen parameters like 80');
-  const acmeRoot = checked('ACME_ROOT', pick(env, 'ACME_ROOT', '/var/www/letsencrypt'), PATH, 'a folder path');
-  // The first name is the one the redirect goes to; the viewer's Host is not trusted for it.
-  const target = `https://${serverName.split(' ')[0]}${httpsPort(listen)}`;
   return {
     ...values,
     TLS_CERTIFICATE: `ssl_certificate ${cert};\n    ssl_certificate_key ${key};`,
     HSTS,
-    HTTP_REDIRECT: `
-# Plain http only sends viewers to https (and answers the certificate's renewal checks).
-server {
-    listen ${httpListen};
-    server_name ${serverName};
-    server_tokens off;
-    access_log off;
-
-    location /.well-known/acme-challenge/ {
-        root ${acmeRoot};
-    }
-    location / {
-        return 301 ${target}$request_uri;
-    }
-}
-`,
+    HTTP_REDIRECT: httpRedirect(env, serverName, listen),
   };
 }
 
@@ -145,14 +128,14 @@ export function renderApp(dir, env, { standalone = false } = {}) {
 }
 
 function main(args) {
-  const standalone = args.includes('--standalone');
-  const dir = args.find((arg) => !arg.startsWith('--'));
-  if (!dir) {
-    console.error('Usage: node deploy/nginx/render-app.mjs [--standalone] <output directory>');
-    process.exit(2);
-  }
   try {
-    for (const file of renderApp(dir, process.env, { standalone })) console.log(`Wrote ${file}`);
+    const parsed = renderArgs(args);
+    if (!parsed) {
+      console.error('Usage: node deploy/nginx/render-app.mjs [--standalone] [--env-file <file>] <output directory>');
+      process.exit(2);
+    }
+    const { dir, env, standalone } = parsed;
+    for (const file of renderApp(dir, env, { standalone })) console.log(`Wrote ${file}`);
   } catch (error) {
     if (error instanceof ProxySettingsError) {
       console.error(`App settings: ${error.message}`);

@@ -1,4 +1,11 @@
 export class ProxySettingsError extends Error {}
+export const REAL_NAMES: RegExp;
+export const HSTS: string;
+export function renderArgs(
+  args: string[],
+  env?: Record<string, string | undefined>,
+): { dir: string; standalone: boolean; env: Record<string, string | undefined> } | undefined;
+export function httpRedirect(env: Record<string, string | undefined>, serverName: string, listen: string): string;
 export function readProxySettings(
   env: Record<string, string | undefined>,
   options?: { standalone?: boolean },

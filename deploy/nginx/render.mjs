@@ -5,6 +5,7 @@
 //   node deploy/nginx/render.mjs --standalone <dir>  that and an nginx.conf: nginx -p <dir> -c nginx.conf
 import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { APP_REQUESTS } from '../../requests/app-requests.mjs';
@@ -30,6 +31,12 @@ const RATE = /^[1-9][0-9]{0,6}r\/[sm]$/;
 const COUNT = /^[0-9]{1,6}$/;
 const SECONDS = /^[1-9][0-9]{0,2}$/;
 const USER = /^[a-z_][a-z0-9_-]{0,31}$/;
+/** One name or more, none a catch-all or a wildcard: a redirect and a certificate need a real one. */
+export const REAL_NAMES = /^[A-Za-z0-9.-]+(?: [A-Za-z0-9.-]+)*$/;
+/** An IPv4 or IPv6 address, or a network of them in CIDR notation. */
+const ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?|[0-9A-Fa-f:]*:[0-9A-Fa-f:.]*(?:\/\d{1,3})?)$/;
+/** A year, as the HSTS preload list asks; subdomains are the owner's own choice. */
+export const HSTS = 'add_header Strict-Transport-Security "max-age=31536000" always;';
 // A unix socket's path is limited to 107 bytes.
 const MAX_SOCKET_PATH = 107;
 
@@ -77,6 +84,27 @@ export function shapeMapLines(channelId, { withKey }, requests = APP_REQUESTS) {
         : `    "~^${path}[?]${pairsPattern(pairs)}$" 1;`,
     )
     .join('\n');
+}
+
+/**
+ * The command line of a render script: `[--standalone] [--env-file <file>] <dir>`, and its
+ * settings: those of the file, if one is given, under those of the environment.
+ */
+export function renderArgs(args, env = process.env) {
+  const at = args.indexOf('--env-file');
+  const envFile = at >= 0 ? args[at + 1] : undefined;
+  const rest = args.filter((arg, i) => at < 0 || (i !== at && i !== at + 1));
+  const dir = rest.find((arg) => !arg.startsWith('--'));
+  if (!dir || (at >= 0 && !envFile)) return undefined;
+  let fromFile = {};
+  if (envFile) {
+    try {
+      fromFile = parseEnv(readFileSync(envFile, 'utf8'));
+    } catch (error) {
+      throw new ProxySettingsError(`the settings file ${envFile} cannot be read (${error.code ?? error.message})`);
+    }
+  }
+  return { dir, standalone: rest.includes('--standalone'), env: { ...fromFile, ...env } };
 }
 
 export function pick(env, name, fallback) {
@@ -151,6 +179,64 @@ function readTls(env) {
   checked('TLS_CERT', cert, PATH, 'a file path');
   checked('TLS_KEY', key, PATH, 'a file path');
   return { certificate: `ssl_certificate ${cert};\n    ssl_certificate_key ${key};`, listen: '443 ssl' };
+}
+
+/** The port an https listen line serves, as a redirect must name it (none for 443). */
+function httpsPort(listen) {
+  const port = /(?:^|:)(\d+)(?: |$)/.exec(listen)?.[1] ?? '443';
+  return port === '443' ? '' : `:${port}`;
+}
+
+/**
+ * With a certificate, the plain http server of a block: it sends every path to the same one on
+ * https under the first of its own names (the viewer's Host is not trusted for it), and answers the
+ * certificate's renewal checks from ACME_ROOT, the folder certbot's --webroot writes to.
+ */
+export function httpRedirect(env, serverName, listen) {
+  const httpListen = checked('HTTP_LISTEN', pick(env, 'HTTP_LISTEN', '80'), LISTEN, 'nginx listen parameters like 80');
+  const acmeRoot = checked('ACME_ROOT', pick(env, 'ACME_ROOT', '/var/www/letsencrypt'), PATH, 'a folder path');
+  const target = `https://${serverName.split(' ')[0]}${httpsPort(listen)}`;
+  return `
+# Plain http only sends clients to https (and answers the certificate's renewal checks).
+server {
+    listen ${httpListen};
+    server_name ${serverName};
+    server_tokens off;
+    access_log off;
+
+    location /.well-known/acme-challenge/ {
+        root ${acmeRoot};
+    }
+    location / {
+        return 301 ${target}$request_uri;
+    }
+}
+`;
+}
+
+/**
+ * In front of the service, /healthz and /metrics for the addresses in METRICS_ALLOW alone (a
+ * Prometheus server, the owner's own), straight to the service; without it they stay unanswered.
+ */
+function statusLocations(value, withKey, upstream) {
+  const allowed = value.split(/[\s,]+/).filter(Boolean);
+  if (allowed.length === 0) return '# /healthz and /metrics: set METRICS_ALLOW to let addresses read them.';
+  if (withKey) throw new ProxySettingsError('METRICS_ALLOW is for the channel index service: unset SERVER_KEY');
+  for (const address of allowed) {
+    checked('METRICS_ALLOW', address, ADDRESS, 'addresses or networks like 192.0.2.7 or 2001:db8::/32');
+  }
+  return [
+    'location ~ ^/(?:healthz|metrics)$ {',
+    ...allowed.map((address) => `        allow ${address};`),
+    '        deny all;',
+    `        proxy_pass ${upstream.UPSTREAM_SCHEME}://clipwell_upstream$uri;`,
+    '        proxy_http_version 1.1;',
+    '        proxy_pass_request_headers off;',
+    '        proxy_pass_request_body off;',
+    `        proxy_set_header Host ${upstream.UPSTREAM_HOST};`,
+    '        proxy_set_header Connection "";',
+    '    }',
+  ].join('\n');
 }
 
 function readHopSocket(value) {
@@ -309,8 +395,22 @@ function readBaseSettings(env, { standalone = false, dir = '.' }) {
   const timeout = Number(
     checked('UPSTREAM_TIMEOUT', pick(env, 'UPSTREAM_TIMEOUT', '10'), SECONDS, 'a number of seconds'),
   );
+  const tlsOn = tls.certificate !== '';
+  const serverName = checked(
+    'SERVER_NAME',
+    pick(env, 'SERVER_NAME', '_'),
+    tlsOn ? REAL_NAMES : SERVER_NAME,
+    tlsOn ? 'the host names the certificate is for, such as videos-api.example.com' : 'one or more host names',
+  );
+  const listen = checked(
+    'LISTEN',
+    pick(env, 'LISTEN', tls.listen),
+    LISTEN,
+    'nginx listen parameters like 8080 or 443 ssl',
+  );
+  const upstream = readUpstream(pick(env, 'UPSTREAM', withKey ? YOUTUBE_API : INDEX_SERVICE), withKey);
   return {
-    ...readUpstream(pick(env, 'UPSTREAM', withKey ? YOUTUBE_API : INDEX_SERVICE), withKey),
+    ...upstream,
     MODE: withKey ? 'api' : 'index',
     UPSTREAM_KEY_HEADER: withKey
       ? `proxy_set_header X-Goog-Api-Key "${serverKey}";`
@@ -318,9 +418,12 @@ function readBaseSettings(env, { standalone = false, dir = '.' }) {
     CHANNEL_ID: channelId,
     QUERY_SHAPES: shapeMapLines(channelId, { withKey: true }),
     HOP_QUERY_SHAPES: shapeMapLines(channelId, { withKey: false }),
-    LISTEN: checked('LISTEN', pick(env, 'LISTEN', tls.listen), LISTEN, 'nginx listen parameters like 8080 or 443 ssl'),
-    SERVER_NAME: checked('SERVER_NAME', pick(env, 'SERVER_NAME', '_'), SERVER_NAME, 'one or more host names'),
+    LISTEN: listen,
+    SERVER_NAME: serverName,
     TLS_CERTIFICATE: tls.certificate,
+    HSTS: tlsOn ? HSTS : '# Plain http here: no Strict-Transport-Security.',
+    HTTP_REDIRECT: tlsOn ? httpRedirect(env, serverName, listen) : '',
+    STATUS_LOCATIONS: statusLocations(pick(env, 'METRICS_ALLOW', ''), withKey, upstream),
     ALLOW_ORIGIN: readAllowOrigin(pick(env, 'ALLOW_ORIGIN', '*')),
     CACHE_POLICY: cachePolicy(withKey, cacheTime),
     CACHE_DIR: checked(
@@ -405,14 +508,14 @@ export function renderProxy(dir, env, { standalone = false } = {}) {
 }
 
 function main(args) {
-  const standalone = args.includes('--standalone');
-  const dir = args.find((arg) => !arg.startsWith('--'));
-  if (!dir) {
-    console.error('Usage: node deploy/nginx/render.mjs [--standalone] <output directory>');
-    process.exit(2);
-  }
   try {
-    for (const file of renderProxy(dir, process.env, { standalone })) console.log(`Wrote ${file}`);
+    const parsed = renderArgs(args);
+    if (!parsed) {
+      console.error('Usage: node deploy/nginx/render.mjs [--standalone] [--env-file <file>] <output directory>');
+      process.exit(2);
+    }
+    const { dir, env, standalone } = parsed;
+    for (const file of renderProxy(dir, env, { standalone })) console.log(`Wrote ${file}`);
   } catch (error) {
     if (error instanceof ProxySettingsError) {
       console.error(`Proxy settings: ${error.message}`);

@@ -65,15 +65,32 @@ describe('proxy settings', () => {
     });
   });
 
-  it('serves TLS on 443 when given a certificate', () => {
+  it('serves TLS on 443 when given a certificate, with HSTS, and sends plain http to its own name', () => {
     const values = readProxySettings({
       CHANNEL_ID,
+      SERVER_NAME: 'videos-api.example.com',
       TLS_CERT: '/etc/ssl/proxy.pem',
       TLS_KEY: '/etc/ssl/private/proxy.key',
+      LISTEN: '8443 ssl',
     });
-    expect(values['LISTEN']).toBe('443 ssl');
+    expect(values['LISTEN']).toBe('8443 ssl');
     expect(values['TLS_CERTIFICATE']).toContain('ssl_certificate /etc/ssl/proxy.pem;');
     expect(values['TLS_CERTIFICATE']).toContain('ssl_certificate_key /etc/ssl/private/proxy.key;');
+    expect(values['HSTS']).toBe('add_header Strict-Transport-Security "max-age=31536000" always;');
+    expect(values['HTTP_REDIRECT']).toContain('server_name videos-api.example.com;');
+    expect(values['HTTP_REDIRECT']).toContain('return 301 https://videos-api.example.com:8443$request_uri;');
+    expect(values['HTTP_REDIRECT']).toContain('root /var/www/letsencrypt;');
+  });
+
+  it('over plain http: no HSTS, no redirect, and no status paths unless METRICS_ALLOW names who reads them', () => {
+    const values = readProxySettings({ CHANNEL_ID });
+    expect(values['HSTS']).not.toContain('add_header');
+    expect(values['HTTP_REDIRECT']).toBe('');
+    expect(values['STATUS_LOCATIONS']).not.toContain('location');
+    const allowed = readProxySettings({ CHANNEL_ID, METRICS_ALLOW: '192.0.2.7, 198.51.100.0/24' })['STATUS_LOCATIONS'];
+    expect(allowed).toContain('location ~ ^/(?:healthz|metrics)$ {');
+    expect(allowed).toMatch(/allow 192\.0\.2\.7;\s+allow 198\.51\.100\.0\/24;\s+deny all;/);
+    expect(allowed).toContain('proxy_pass http://clipwell_upstream$uri;');
   });
 
   it.each([
@@ -97,6 +114,11 @@ describe('proxy settings', () => {
     ['a socket path too long for a socket', { HOP_SOCKET: `/${'s'.repeat(120)}` }, /^HOP_SOCKET must be/],
     ['a user that ends the directive', { NGINX_USER: 'www-data;' }, /^NGINX_USER must be a user name/],
     ['a certificate without its key', { TLS_CERT: '/etc/ssl/proxy.pem' }, /^TLS_CERT and TLS_KEY go together/],
+    // The redirect would go to the client's own Host otherwise.
+    ['https for any name', { TLS_CERT: '/c', TLS_KEY: '/k' }, /^SERVER_NAME must be the host names/],
+    ['an allowed address that adds a directive', { METRICS_ALLOW: '192.0.2.7; allow all' }, /^METRICS_ALLOW must be/],
+    ['an allowed name', { METRICS_ALLOW: 'prometheus.example.com' }, /^METRICS_ALLOW must be/],
+    ['status paths in front of the API', { METRICS_ALLOW: '192.0.2.7', SERVER_KEY: KEY }, /^METRICS_ALLOW is for/],
   ])('refuses %s', (_name, env, message) => {
     const settings = { CHANNEL_ID, ...env };
     expect(() => readProxySettings(settings)).toThrow(ProxySettingsError);

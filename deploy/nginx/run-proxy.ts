@@ -26,6 +26,8 @@ export interface ProxyOptions {
   upstreamTimeout?: number;
   /** The loopback port to listen on; a free one when not given. */
   port?: number;
+  /** The addresses that may read the service's /healthz and /metrics through it. */
+  metricsAllow?: string;
 }
 
 /** The proxy on its own nginx, in a temporary prefix directory. */
@@ -148,6 +150,7 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
       OTHERS_BURST: options.othersBurst === undefined ? '' : String(options.othersBurst),
       OTHERS_TOTAL_RATE: options.othersTotalRate ?? '',
       UPSTREAM_TIMEOUT: options.upstreamTimeout === undefined ? '' : String(options.upstreamTimeout),
+      METRICS_ALLOW: options.metricsAllow ?? '',
     },
   });
   if (render.status !== 0) {
