@@ -1,7 +1,7 @@
 // The system's Chromium, launched the same way for every part of the benchmark.
 import { type Browser, type BrowserContext, chromium, devices } from '@playwright/test';
 import { createServer } from 'node:net';
-import { findChromium } from './chromium';
+import { findChromium } from '../tools/chromium';
 
 /** A port nobody listens on right now, for the DevTools endpoint Lighthouse connects to. */
 export function freePort(): Promise<number> {

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BuildStats, initialChunks } from './finish-build.mjs';
+import { type BuildStats, initialChunks } from '../build/finish-build.mjs';
 
 export const BENCH_API_PORT = 8301;
 export const BENCH_APP_PORT = 8300;
@@ -18,9 +18,9 @@ export const BENCH_STATS = `${BENCH_DIR}/stats.json`;
 export const LOCK = '/tmp/clipwell-e2e.lock';
 // The settings file is shared with the browser tests' builds: the three steps run under their lock.
 const STEPS = [
-  `DEMO_API_ORIGIN=http://127.0.0.1:${BENCH_API_PORT} node scripts/build-settings.mjs --demo`,
-  'node scripts/ng-build.mjs --configuration production,bench',
-  `node scripts/finish-build.mjs ${BENCH_APP_DIR} --stats-out ${BENCH_STATS}`,
+  `DEMO_API_ORIGIN=http://127.0.0.1:${BENCH_API_PORT} node build/build-settings.mjs --demo`,
+  'node build/ng-build.mjs --configuration production,bench',
+  `node build/finish-build.mjs ${BENCH_APP_DIR} --stats-out ${BENCH_STATS}`,
 ].join(' && ');
 
 export function buildBenchApp(): void {
@@ -34,7 +34,7 @@ export function buildBenchApp(): void {
 }
 
 // How the start page's initial scripts are worked out is the build's own business.
-export { initialChunks, moduleScripts } from './finish-build.mjs';
+export { initialChunks, moduleScripts } from '../build/finish-build.mjs';
 
 export function readInitialChunks(): Set<string> {
   const html = readFileSync(join(BENCH_APP_DIR, 'index.html'), 'utf8');

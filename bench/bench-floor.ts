@@ -12,7 +12,7 @@ import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { DemoState } from '../demo/state';
 import { createStaticHandler } from '../demo/static';
 import { requestPath } from '../requests/app-requests.mjs';
-import { HOME_FIRST_ORDER } from './start-request.mjs';
+import { HOME_FIRST_ORDER } from '../src/app/first-screen/start-request.mjs';
 
 export interface FloorCard {
   title: string;

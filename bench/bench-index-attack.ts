@@ -11,14 +11,14 @@ import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { ManualClock } from '../channel-index/clock';
+import { ManualClock } from '../channel-index/test/manual-clock';
 import { createIndexService } from '../channel-index/service';
 import { settingsFor } from '../channel-index/test/test-support';
 import { DEMO_CHANNEL_ID, DEMO_UPLOADS_PLAYLIST_ID } from '../demo/channel';
 import { startDemoServer } from '../demo/server';
-import { startProxy } from '../deploy/nginx/run-proxy';
+import { startProxy } from '../tools/nginx/run-proxy';
 import { requestPath } from '../requests/app-requests.mjs';
-import { runHttpSession } from './bench-index-session';
+import { runHttpSession } from '../channel-index/test/http-session';
 import { median, renderTable } from './bench-report';
 
 const MINUTE = 60_000;
@@ -360,7 +360,7 @@ if (!isMainThread && order?.flood) {
   void flood(order.origin, order.playlistId, order.until, order.kinds).then((sent) => parentPort!.postMessage(sent));
 }
 
-// Run alone: npx tsx scripts/bench-index-attack.ts [seconds]
+// Run alone: npx tsx bench/bench-index-attack.ts [seconds]
 if (isMainThread && process.argv[1]?.endsWith('bench-index-attack.ts')) {
   const seconds = Number(process.argv[2] ?? 10);
   measureAttack(seconds).then(

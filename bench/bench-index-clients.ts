@@ -2,7 +2,7 @@
 // The main thread (which also runs the index service of the bench) hands each its share.
 import { Agent, request } from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { type SessionSettings, runHttpSession } from './bench-index-session';
+import { type SessionSettings, runHttpSession } from '../channel-index/test/http-session';
 
 interface Batch {
   id: number;

@@ -4,13 +4,13 @@
 // in each order as of the last refresh against the demo server's own at that moment. The day is
 // the first quota day, begun by the first index: the day the build and the plan share one budget.
 // Also the units the schedule spends, the jobs it skipped, and the plan for synthetic channels.
-//   npx tsx scripts/bench-index-drift.ts [--size large|huge]   (npm run bench:index prints both)
+//   npx tsx bench/bench-index-drift.ts [--size large|huge]   (npm run bench:index prints both)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { quotaDayLeft } from '../channel-index/budget';
-import { ManualClock } from '../channel-index/clock';
+import { ManualClock } from '../channel-index/test/manual-clock';
 import { DEFAULT_SCHEDULE, type Job } from '../channel-index/refresher';
 import { planSchedule } from '../channel-index/schedule';
 import { createIndexService } from '../channel-index/service';

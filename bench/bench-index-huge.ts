@@ -2,14 +2,14 @@
 // (50,000 videos, 1,000 playlists) channels with the service in its own process, then its peak
 // resident memory, search latency at the service alone for plain and crafted texts, each order's
 // first page, the snapshot read back at a restart and written without holding the event loop.
-//   npx tsx scripts/bench-index-huge.ts [--size large|huge]   (npm run bench:index runs both)
+//   npx tsx bench/bench-index-huge.ts [--size large|huge]   (npm run bench:index runs both)
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { cp, readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Catalog } from '../channel-index/catalog';
-import { ManualClock } from '../channel-index/clock';
+import { ManualClock } from '../channel-index/test/manual-clock';
 import { createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { SnapshotStore } from '../channel-index/snapshot';
@@ -288,7 +288,7 @@ export function hugeTable(results: readonly HugeResult[]): string {
     row("the schedule's units a day", (r) =>
       r.scheduleUnitsPerDay === undefined ? 'n/a' : count(r.scheduleUnitsPerDay),
     ),
-    row('order drift (viewCount, rating)', (r) => r.orderDrift ?? 'n/a (scripts/bench-index-drift.ts)'),
+    row('order drift (viewCount, rating)', (r) => r.orderDrift ?? 'n/a (bench/bench-index-drift.ts)'),
   ]);
 }
 
@@ -373,7 +373,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename)) {
         ? [values.size]
         : [];
   if (sizes.length === 0) {
-    console.error('Usage: npx tsx scripts/bench-index-huge.ts [--size large|huge]');
+    console.error('Usage: npx tsx bench/bench-index-huge.ts [--size large|huge]');
     process.exit(1);
   }
   measureHuge(sizes).then(

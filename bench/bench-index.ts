@@ -3,8 +3,8 @@
 // sessions through nginx and the service to the demo channel server (the video service's
 // stand-in), counting what reaches the demo server; the proxy's and the service's latency and
 // throughput under load on loopback; the first index of a 5,000-video channel; the biggest
-// channels' figures (scripts/bench-index-huge.ts); and that channel's service under a flood of
-// requests meant to cost units or time (scripts/bench-index-attack.ts).
+// channels' figures (bench/bench-index-huge.ts); and that channel's service under a flood of
+// requests meant to cost units or time (bench/bench-index-attack.ts).
 import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -14,19 +14,19 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { type BuildCost, measureBuildCost } from './build-cost';
-import { ManualClock } from '../channel-index/clock';
+import { ManualClock } from '../channel-index/test/manual-clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
 import { SETTING_DEFAULTS } from '../channel-index/settings';
 import { listeningOrigin, settingsFor, spawnService } from '../channel-index/test/test-support';
 import { BASE_VIDEOS, DEMO_CHANNEL_ID } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
-import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
+import { type RunningProxy, startProxy } from '../tools/nginx/run-proxy';
 import { requestPath } from '../requests/app-requests.mjs';
 import { attackReport, measureAttack } from './bench-index-attack';
 import { SessionClients } from './bench-index-clients';
 import { driftSummary, driftTable, measureDrift } from './bench-index-drift';
 import { hugeReport, hugeVerdictLines, measureHuge } from './bench-index-huge';
-import { runHttpSession } from './bench-index-session';
+import { runHttpSession } from '../channel-index/test/http-session';
 import { ENDPOINTS, renderTable } from './bench-report';
 
 const USAGE =

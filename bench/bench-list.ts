@@ -1,7 +1,7 @@
 // Benchmark of a long list: 1,000 cards in the Videos list, paged in as a
 // user scrolls, then scrolled through from top to bottom.
 //
-//   npx tsx scripts/bench-list.ts [--build]
+//   npx tsx bench/bench-list.ts [--build]
 //
 // `npm run bench` runs it last, on its own build and servers. Alone, it serves
 // the benchmark's build (.bench/www, made for the demo channel on the

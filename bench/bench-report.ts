@@ -1,6 +1,6 @@
 // Medians, budgets and the printed table of the benchmark.
 
-import { INITIAL_BUDGET } from './finish-build.mjs';
+import { INITIAL_BUDGET } from '../build/finish-build.mjs';
 
 export type Unit = 'KB' | 'score' | 'ms' | 'cls' | 'ratio';
 

@@ -52,7 +52,7 @@ function readOptions(): { runs: number; check: boolean } {
 function commandLine(): string {
   const args = process.argv.slice(2).join(' ');
   if (process.env['npm_lifecycle_event'] === 'bench') return `npm run bench${args ? ` -- ${args}` : ''}`;
-  return `tsx scripts/bench.ts${args ? ` ${args}` : ''}`;
+  return `tsx bench/bench.ts${args ? ` ${args}` : ''}`;
 }
 
 const progress = (text: string): void => {

@@ -1,11 +1,11 @@
 // What indexing a large channel costs: the first build (units per endpoint, seconds, the service's
 // peak resident memory, in its own process) and the default schedule's units for a day, computed
 // from the channel's size and measured on a simulated clock.
-//   npx tsx scripts/build-cost.ts [--skip-day]
+//   npx tsx bench/build-cost.ts [--skip-day]
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { ManualClock } from '../channel-index/clock';
+import { ManualClock } from '../channel-index/test/manual-clock';
 import { DEFAULT_SCHEDULE } from '../channel-index/refresher';
 import { planSchedule } from '../channel-index/schedule';
 import { createIndexService } from '../channel-index/service';

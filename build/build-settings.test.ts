@@ -82,7 +82,7 @@ describe('build settings', () => {
   });
 
   it('stops the build with one line and a failing exit status, never printing the key', () => {
-    const run = spawnSync(process.execPath, ['scripts/build-settings.mjs'], {
+    const run = spawnSync(process.execPath, ['build/build-settings.mjs'], {
       env: { PATH: process.env['PATH'], YOUTUBE_API_KEY: 'topsecret' },
       encoding: 'utf8',
     });

@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 const ROOT = join(__dirname, '..');
 /** Where the build, the phone project, the service and nginx's render scripts read their settings. */
 const READERS = [
-  'scripts/build-settings.mjs',
+  'build/build-settings.mjs',
   'capacitor.config.ts',
   'channel-index/settings.ts',
   'deploy/nginx/render.mjs',
   'deploy/nginx/render-app.mjs',
-  'scripts/stack.ts',
+  'tools/stack.ts',
 ];
 // The tests' own: the demo build's origin.
 const INTERNAL = new Set(['DEMO_API_ORIGIN']);

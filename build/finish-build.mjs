@@ -2,10 +2,10 @@
 // After `ng build --stats-json`: declares the Content-Security-Policy in the
 // start page, drawn as narrowly as the build settings allow, lets the start
 // page fetch the first screen's lazy code together with the app's own, send
-// Home's first request itself (scripts/start-request.mjs) and draw Home's first
+// Home's first request itself (src/app/first-screen/start-request.mjs) and draw Home's first
 // screen from its reply, loading the app's scripts once the first picture is in
-// (scripts/start-screen.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
-//   node scripts/finish-build.mjs <output folder> [--stats-out <file>]
+// (src/app/first-screen/start-screen.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
+//   node build/finish-build.mjs <output folder> [--stats-out <file>]
 // The build's stats are taken out of the served folder: into --stats-out, or away.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,8 +14,8 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writtenSettings } from './build-settings.mjs';
-import { addStartRequest, startRequestScript } from './start-request.mjs';
-import { addAppScripts, addStartScreen, startScreenScript } from './start-screen.mjs';
+import { addStartRequest, startRequestScript } from '../src/app/first-screen/start-request.mjs';
+import { addAppScripts, addStartScreen, startScreenScript } from '../src/app/first-screen/start-screen.mjs';
 
 // Angular loads the non-critical styles with this inline handler.
 const STYLE_LOADER = "this.media='all'";

@@ -8,7 +8,7 @@
 //   npm run assets                          the app's own icon
 //   npm run assets -- --icon <picture>      every icon from the owner's square PNG or JPEG
 // The phone icons are kept under resources/phone/ and copied into the Android
-// and iOS projects by `npx cap add` and `npx cap sync` (scripts/phone-icons.mjs).
+// and iOS projects by `npx cap add` and `npx cap sync` (build/phone-icons.mjs).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

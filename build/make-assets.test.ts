@@ -77,15 +77,15 @@ describe("the owner's icon picture", () => {
   });
 
   it('draws every icon from the picture given with --icon', () => {
-    // A copy of the scripts, so that the app's own icons stay as they are.
+    // A copy of the build pipeline, so that the app's own icons stay as they are.
     const dir = mkdtempSync(join(tmpdir(), 'clipwell-assets-'));
     try {
-      cpSync(resolve('scripts'), join(dir, 'scripts'), { recursive: true });
+      cpSync(resolve('build'), join(dir, 'build'), { recursive: true });
       symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
       mkdirSync(join(dir, 'src'));
       const rows = Array.from({ length: 64 }, (_, y) => Array.from({ length: 64 }, () => (y < 32 ? RED : BLUE)));
       writeFileSync(join(dir, 'owner.png'), encodePng(canvasOf(rows)));
-      const run = spawnSync(process.execPath, ['scripts/make-assets.mjs', '--icon', 'owner.png'], {
+      const run = spawnSync(process.execPath, ['build/make-assets.mjs', '--icon', 'owner.png'], {
         cwd: dir,
         encoding: 'utf8',
       });

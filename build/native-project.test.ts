@@ -3,9 +3,9 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { node22 } from './test-needs.mjs';
+import { node22 } from '../tools/test-needs.mjs';
 
-// The Capacitor command line needs Node 22; `npm test` fetches one where it can (scripts/test-needs.mjs).
+// The Capacitor command line needs Node 22; `npm test` fetches one where it can (tools/test-needs.mjs).
 const node = node22();
 const NAME = 'Acme & Co "Videos"';
 
@@ -28,7 +28,7 @@ describe.skipIf(!node)('the Android project generated after a build', () => {
   beforeAll(() => {
     // A scratch copy of what `npx cap add` reads: the project's settings, a build's settings and web assets.
     dir = mkdtempSync(join(tmpdir(), 'clipwell-android-'));
-    for (const file of ['package.json', 'capacitor.config.ts', 'scripts/phone-icons.mjs']) {
+    for (const file of ['package.json', 'capacitor.config.ts', 'build/phone-icons.mjs']) {
       mkdirSync(dirname(join(dir, file)), { recursive: true });
       cpSync(resolve(file), join(dir, file));
     }

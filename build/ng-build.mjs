@@ -2,7 +2,7 @@
 // `ng build` with the arguments given, merging the output's many small shared
 // chunks into a few (Angular's chunk optimizer): a phone then fetches the first
 // screen's code in one or two round trips instead of a chain of imports. The
-// build's stats are written too: scripts/finish-build.mjs reads them.
+// build's stats are written too: build/finish-build.mjs reads them.
 import { spawnSync } from 'node:child_process';
 
 const result = spawnSync('npx', ['ng', 'build', '--stats-json', ...process.argv.slice(2)], {

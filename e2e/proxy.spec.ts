@@ -4,13 +4,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
-import { ManualClock } from '../channel-index/clock';
+import { ManualClock } from '../channel-index/test/manual-clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
 import { settingsFor } from '../channel-index/test/test-support';
 import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID, publishedVideo } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import type { LoggedRequest } from '../demo/state';
-import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
+import { type RunningProxy, startProxy } from '../tools/nginx/run-proxy';
 import { pullToRefresh, scrollToEnd } from './gestures';
 import { expect, test } from './fixtures';
 
@@ -26,7 +26,7 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 /** A second build of the app, against the proxy; the other tests' build settings are put back after. */
 function buildAgainst(apiOrigin: string, siteOrigin: string): string {
   try {
-    run(process.execPath, ['scripts/build-settings.mjs'], {
+    run(process.execPath, ['build/build-settings.mjs'], {
       YOUTUBE_API_KEY: APP_KEY,
       YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
       STORE_LISTING_URL: `${siteOrigin}/store/apps/details?id=${DEMO_PACKAGE_ID}`,
@@ -35,7 +35,7 @@ function buildAgainst(apiOrigin: string, siteOrigin: string): string {
     });
     run('npx', ['ng', 'build', '--output-path', OUT]);
   } finally {
-    run(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: 'http://127.0.0.1:8201' });
+    run(process.execPath, ['build/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: 'http://127.0.0.1:8201' });
   }
   // A plain --output-path puts the pages in a browser/ folder.
   return existsSync(join(OUT, 'browser', 'index.html')) ? join(OUT, 'browser') : OUT;

@@ -19,16 +19,16 @@ function step(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-step(process.execPath, ['scripts/build-settings.mjs'], HTTPS_SETTINGS);
-step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e-https']);
-step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-https']);
+step(process.execPath, ['build/build-settings.mjs'], HTTPS_SETTINGS);
+step(process.execPath, ['build/ng-build.mjs', '--configuration', 'e2e-https']);
+step(process.execPath, ['build/finish-build.mjs', '.e2e/www-https']);
 // The demo builds come last, so that the settings left behind are the demo channel's.
-step(process.execPath, ['scripts/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: API });
-step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e']);
-step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www']);
+step(process.execPath, ['build/build-settings.mjs', '--demo'], { DEMO_API_ORIGIN: API });
+step(process.execPath, ['build/ng-build.mjs', '--configuration', 'e2e']);
+step(process.execPath, ['build/finish-build.mjs', '.e2e/www']);
 if (process.env.E2E_PROD !== '0') {
-  step(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'production,e2e-prod']);
-  step(process.execPath, ['scripts/finish-build.mjs', '.e2e/www-prod']);
+  step(process.execPath, ['build/ng-build.mjs', '--configuration', 'production,e2e-prod']);
+  step(process.execPath, ['build/finish-build.mjs', '.e2e/www-prod']);
 }
 
 const server = spawn(

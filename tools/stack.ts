@@ -8,7 +8,7 @@ import { chmod } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID } from '../demo/channel';
-import { runNginx } from '../deploy/nginx/run-proxy';
+import { runNginx } from './nginx/run-proxy';
 import { startChild, stopChildren, stopWhenOrphaned } from './children.mjs';
 
 const ROOT = resolve(__dirname, '..');
@@ -126,16 +126,16 @@ async function main(): Promise<void> {
   });
 
   // The production build, pointed at nginx as a real one is; the demo serves the channel's pages.
-  await step(['scripts/build-settings.mjs'], {
+  await step(['build/build-settings.mjs'], {
     YOUTUBE_API_KEY: APP_KEY,
     YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
     STORE_LISTING_URL: `${demoOrigin}/store/apps/details?id=${DEMO_PACKAGE_ID}`,
     YOUTUBE_API_ORIGIN: apiOrigin,
     YOUTUBE_SITE_ORIGIN: demoOrigin,
   });
-  await step(['scripts/ng-build.mjs', '--configuration', 'production,stack']);
+  await step(['build/ng-build.mjs', '--configuration', 'production,stack']);
   // Relative: the offline worker's generator takes the folder as a path below the project.
-  await step(['scripts/finish-build.mjs', '.stack/www']);
+  await step(['build/finish-build.mjs', '.stack/www']);
 
   // The owner's two render commands, into one nginx of its own.
   mkdirSync(prefix, { recursive: true });

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: the app at http://localhost:8100. Without build settings it
 // runs on the demo channel, served by demo/ on port 8101.
-import { loadDotEnv } from './build-settings.mjs';
+import { loadDotEnv } from '../build/build-settings.mjs';
 import { startChild, stopChildren, stopWhenOrphaned } from './children.mjs';
 
 loadDotEnv();
@@ -26,7 +26,7 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 stopWhenOrphaned(() => stop(0));
 
-const settings = run(process.execPath, ['scripts/build-settings.mjs', ...(configured ? [] : ['--demo'])]);
+const settings = run(process.execPath, ['build/build-settings.mjs', ...(configured ? [] : ['--demo'])]);
 settings.removeAllListeners('exit');
 settings.on('exit', (code) => {
   if (stopping) return;

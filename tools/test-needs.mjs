@@ -4,7 +4,7 @@
 // elsewhere the run stops at once with one line saying what to install, rather than minutes later.
 // The phone project's test needs Node 22 for the Capacitor command line: when this Node is older,
 // one is fetched from the npm registry (the `node` package) into .cache/node22, if it can be.
-//   node scripts/test-needs.mjs
+//   node tools/test-needs.mjs
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

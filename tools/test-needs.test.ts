@@ -33,7 +33,7 @@ describe('what the tests need from the system', () => {
     const bin = mkdtempSync(join(tmpdir(), 'clipwell-needs-'));
     try {
       symlinkSync('/usr/bin/which', join(bin, 'which'));
-      const run = spawnSync(process.execPath, ['scripts/test-needs.mjs'], {
+      const run = spawnSync(process.execPath, ['tools/test-needs.mjs'], {
         env: { PATH: bin },
         encoding: 'utf8',
       });
@@ -58,7 +58,7 @@ describe('what the tests need from the system', () => {
           `#!/bin/sh\n[ -x /usr/sbin/policy-rc.d ] && policy=kept-off || policy=none\necho "$policy $DEBIAN_FRONTEND $*" >>${bin}/calls\n`,
           { mode: 0o755 },
         );
-        const run = spawnSync(process.execPath, ['scripts/test-needs.mjs'], { env: { PATH: bin }, encoding: 'utf8' });
+        const run = spawnSync(process.execPath, ['tools/test-needs.mjs'], { env: { PATH: bin }, encoding: 'utf8' });
         expect(readFileSync(join(bin, 'calls'), 'utf8').trim().split('\n')).toEqual([
           'kept-off noninteractive update -qq',
           'kept-off noninteractive install -y -qq --no-install-recommends chromium',

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // `npm run typecheck`: every TypeScript project in the tree, each under its own tsconfig:
-// the app and its unit tests, then each folder (or folder in a folder) that holds a
-// tsconfig.json, such as the demo server, the scripts, the browser tests and the
-// deployment recipes. Exits non-zero when any of them has an error.
+// the app and its unit tests, then each folder at any depth that holds a tsconfig.json,
+// such as the demo server, the build pipeline, the benchmarks, the browser tests, the
+// deployment recipes and the start page's scripts. Exits non-zero when any of them has an error.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -17,11 +17,14 @@ function folders(dir) {
     .map((entry) => join(dir, entry.name));
 }
 
+function allFolders(dir) {
+  return folders(dir).flatMap((folder) => [folder, ...allFolders(folder)]);
+}
+
 const projects = [
   join(root, 'tsconfig.app.json'),
   join(root, 'tsconfig.spec.json'),
-  ...folders(root)
-    .flatMap((folder) => [folder, ...folders(folder)])
+  ...allFolders(root)
     .map((folder) => join(folder, 'tsconfig.json'))
     .filter((file) => existsSync(file)),
 ];

@@ -1,9 +1,9 @@
-// The viewer session of `npm run bench` (scripts/bench-session.ts) at the HTTP level: the requests
+// The viewer session of `npm run bench` (bench/bench-session.ts) at the HTTP level: the requests
 // the app sends for it, built from the app's request table, each page token and id taken from the
 // reply before, as the screens take them. `npm run bench:index` and the channel index service's
 // day test both drive it.
 
-import { type RequestName, requestPath } from '../requests/app-requests.mjs';
+import { type RequestName, requestPath } from '../../requests/app-requests.mjs';
 
 /** Answers the body of a 200 reply to a path, or throws. */
 export type Get = (path: string) => Promise<string>;

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProxySettingsError } from './render.mjs';
 import { readAppSettings, renderApp } from './render-app.mjs';
-import { selfSignedCertificate } from './run-app';
-import { findNginx } from './run-proxy';
+import { selfSignedCertificate } from '../../tools/nginx/run-app';
+import { findNginx } from '../../tools/nginx/run-proxy';
 
 const ROOT = '/srv/clipwell/www';
 

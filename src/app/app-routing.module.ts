@@ -1,6 +1,6 @@
 import { APP_BOOTSTRAP_LISTENER, NgModule, inject } from '@angular/core';
 import { Router, RouterModule, Routes } from '@angular/router';
-import { AfterFirstScreenPreloading } from './first-screen-preloading';
+import { AfterFirstScreenPreloading } from './first-screen/first-screen-preloading';
 
 const routes: Routes = [
   { path: '', loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule) },

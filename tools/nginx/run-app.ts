@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freeLoopbackPort, runNginx } from './run-proxy';
 
-const RENDER_APP = join(__dirname, 'render-app.mjs');
+const RENDER_APP = join(__dirname, '../../deploy/nginx/render-app.mjs');
 
 export interface AppServer {
   /** https://localhost:<port>, or http://127.0.0.1:<port> without TLS. */

@@ -32,7 +32,7 @@ export interface RunningProxy {
 }
 
 const STARTUP_TIMEOUT_MS = 10_000;
-const RENDER = join(__dirname, 'render.mjs');
+const RENDER = join(__dirname, '../../deploy/nginx/render.mjs');
 
 /** The nginx binary: Debian's place, or the first on PATH. */
 export function findNginx(): string {

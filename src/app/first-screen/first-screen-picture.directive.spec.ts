@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FirstScreenService } from '../services/first-screen.service';
+import { FirstScreenService } from './first-screen.service';
 import { FirstScreenPictureDirective } from './first-screen-picture.directive';
 
 @Component({

@@ -1,5 +1,5 @@
 import { Directive, inject, input } from '@angular/core';
-import { FirstScreenService } from '../services/first-screen.service';
+import { FirstScreenService } from './first-screen.service';
 
 /**
  * On a card's picture: the first cards' pictures tell when the first screen is

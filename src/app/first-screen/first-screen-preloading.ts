@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
-import { FirstScreenService } from './services/first-screen.service';
+import { FirstScreenService } from './first-screen.service';
 
 /**
  * Every screen group is preloaded, as with `PreloadAllModules`, but only once

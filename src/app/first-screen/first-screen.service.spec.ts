@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { AfterFirstScreenPreloading } from '../first-screen-preloading';
+import { AfterFirstScreenPreloading } from './first-screen-preloading';
 import { FIRST_SCREEN_WAIT_MS, FirstScreenService } from './first-screen.service';
 
 describe('the first screen, and preloading after it', () => {

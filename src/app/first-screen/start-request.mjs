@@ -1,9 +1,9 @@
 // Home's first request, sent by the start page itself while the app's scripts
 // are still on their way. The app takes its reply instead of sending its own
-// (src/app/services/start-request.ts): on a phone network this saves the time
+// (src/app/first-screen/start-request.service.ts): on a phone network this saves the time
 // the scripts take to arrive and boot.
 
-import { requestPath } from '../requests/app-requests.mjs';
+import { requestPath } from '../../../requests/app-requests.mjs';
 
 /** Where the start page leaves the request for the app; the app reads the same name. */
 export const START_REQUEST_GLOBAL = 'clipwellStartRequest';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { addPolicy, contentSecurityPolicy } from './finish-build.mjs';
+import { addPolicy, contentSecurityPolicy } from '../../../build/finish-build.mjs';
 import { START_REQUEST_GLOBAL, addStartRequest, homeRequestAddress, startRequestScript } from './start-request.mjs';
 
 const SETTINGS = {

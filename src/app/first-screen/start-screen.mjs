@@ -1,8 +1,8 @@
 // Home's first screen, drawn by the start page itself from the reply to its
-// early request (scripts/start-request.mjs) while the app's scripts are still
+// early request (src/app/first-screen/start-request.mjs) while the app's scripts are still
 // on their way: plain markup and a small style, looking like Home in the
 // default theme. The app takes it down once its own Home has painted
-// (src/app/services/start-screen.service.ts), and acts on a tap kept meanwhile.
+// (src/app/first-screen/start-screen.service.ts), and acts on a tap kept meanwhile.
 import { funnel, list, logoYoutube, search, timeOutline } from 'ionicons/icons';
 import { START_REQUEST_GLOBAL } from './start-request.mjs';
 

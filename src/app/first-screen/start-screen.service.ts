@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
-/** Where the start page leaves the screen it drew (scripts/start-screen.mjs writes the same name). */
+/** Where the start page leaves the screen it drew (src/app/first-screen/start-screen.mjs writes the same name). */
 export const START_SCREEN_GLOBAL = 'clipwellStartScreen';
 
 /** A tap on the drawn screen, kept for the app to act on. */

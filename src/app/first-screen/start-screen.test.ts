@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moduleScripts, pictureOrigins } from './finish-build.mjs';
+import { moduleScripts, pictureOrigins } from '../../../build/finish-build.mjs';
 import { addAppScripts, addStartScreen, startScreenScript } from './start-screen.mjs';
 
 describe("the start page's drawing script", () => {

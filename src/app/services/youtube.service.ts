@@ -7,7 +7,7 @@ import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
 import { NativeHttpService } from './native-http.service';
 import { runsInBrowser } from './platform-setting';
 import { firstItem } from './reply-values';
-import { StartRequestService } from './start-request.service';
+import { StartRequestService } from '../first-screen/start-request.service';
 import {
   ChannelResource,
   ListResponse,
