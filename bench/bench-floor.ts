@@ -11,8 +11,7 @@ import { answer } from '../demo/api';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
 import { DemoState } from '../demo/state';
 import { createStaticHandler } from '../demo/static';
-import { requestPath } from '../requests/app-requests.mjs';
-import { HOME_FIRST_ORDER } from '../src/app/first-screen/start-request.mjs';
+import { HOME_DEFAULT_ORDER, requestPath } from '../requests/app-requests.mjs';
 
 export interface FloorCard {
   title: string;
@@ -22,7 +21,7 @@ export interface FloorCard {
 
 /** Home's first page on the demo channel, read from the demo's own data: no request is made or logged. */
 export function homeCards(apiOrigin: string): FloorCard[] {
-  const home = requestPath('home', { key: DEMO_API_KEY, channelId: DEMO_CHANNEL_ID, order: HOME_FIRST_ORDER });
+  const home = requestPath('home', { key: DEMO_API_KEY, channelId: DEMO_CHANNEL_ID, order: HOME_DEFAULT_ORDER });
   const params = Object.fromEntries(new URLSearchParams(home.slice(home.indexOf('?') + 1)));
   const reply = answer('search', params, new DemoState().catalog(), apiOrigin);
   if (!reply.ok) throw new Error(`the demo channel refused Home's first page (${reply.status})`);

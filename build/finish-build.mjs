@@ -2,9 +2,9 @@
 // After `ng build --stats-json`: declares the Content-Security-Policy in the
 // start page, drawn as narrowly as the build settings allow, lets the start
 // page fetch the first screen's lazy code together with the app's own, send
-// Home's first request itself (src/app/first-screen/start-request.mjs) and draw Home's first
-// screen from its reply, loading the app's scripts once the first picture is in
-// (src/app/first-screen/start-screen.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
+// Home's first request itself and draw Home's first screen from its reply,
+// loading the app's scripts once the first picture is in (src/app/first-screen/,
+// start-page.mjs), and refreshes the offline worker's manifest (it holds a hash of the start page).
 //   node build/finish-build.mjs <output folder> [--stats-out <file>]
 // The build's stats are taken out of the served folder: into --stats-out, or away.
 import { createHash } from 'node:crypto';
@@ -14,8 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writtenSettings } from './build-settings.mjs';
-import { addStartRequest, startRequestScript } from '../src/app/first-screen/start-request.mjs';
-import { addAppScripts, addStartScreen, startScreenScript } from '../src/app/first-screen/start-screen.mjs';
+import { addStartScripts } from '../src/app/first-screen/start-page.mjs';
 
 // Angular loads the non-critical styles with this inline handler.
 const STYLE_LOADER = "this.media='all'";
@@ -185,14 +184,11 @@ function main(outDir, statsOut) {
     throw new Error(`the start-up scripts take ${kb(initial)} gzipped, over the budget of ${kb(INITIAL_BUDGET)}`);
   }
   html = addFirstScreenHints(html, { apiOrigin: settings.apiOrigin, scripts: firstScreenScripts(html, stats) });
-  const startRequest = startRequestScript(settings);
-  html = addStartRequest(html, startRequest);
-  html = titled(html, settings.appName);
+  const start = addStartScripts(html, settings, pictureOrigins(settings));
+  html = titled(start.html, settings.appName);
   const manifest = join(outDir, 'manifest.webmanifest');
   writeFileSync(manifest, namedManifest(readFileSync(manifest, 'utf8'), settings.appName));
-  const startScreen = startScreenScript(pictureOrigins(settings));
-  html = addStartScreen(addAppScripts(html), startScreen);
-  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, [startRequest, startScreen])));
+  writeFileSync(index, addPolicy(html, contentSecurityPolicy(settings, start.inlineScripts)));
   if (statsOut) renameSync(statsFile, statsOut);
   else rmSync(statsFile);
   if (existsSync(join(outDir, 'ngsw.json'))) {

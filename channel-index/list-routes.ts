@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { fixedValue } from '../requests/app-requests.mjs';
+import { ENDPOINTS, fixedValue } from '../requests/app-requests.mjs';
 import { invalidValue, notFound, notReady, otherChannel } from './api-errors';
 import type { UpstreamEndpoint } from './budget';
 import { CHANNEL_PARTS, PLAYLIST_PARTS, VIDEO_PARTS } from './channel-data';
@@ -49,8 +49,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   }
 
   app.get<{ Querystring: AppQuery & { id: string } }>(
-    '/youtube/v3/channels',
-    { schema: schema('/youtube/v3/channels') },
+    ENDPOINTS.channels,
+    { schema: schema(ENDPOINTS.channels) },
     async (request, reply) => {
       const { id } = request.query;
       const part = chosenParts(request.query.part, CHANNEL_PART_NAMES);
@@ -75,8 +75,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   );
 
   app.get<{ Querystring: PagedQuery & { channelId: string } }>(
-    '/youtube/v3/playlists',
-    { schema: schema('/youtube/v3/playlists') },
+    ENDPOINTS.playlists,
+    { schema: schema(ENDPOINTS.playlists) },
     async (request, reply) => {
       const query = request.query;
       if (query.channelId !== context.channelId) throw otherChannel(context.channelId);
@@ -100,9 +100,9 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   );
 
   app.get<{ Querystring: PagedQuery & { channelId?: string; playlistId: string } }>(
-    '/youtube/v3/playlistItems',
+    ENDPOINTS.playlistItems,
     {
-      schema: schema('/youtube/v3/playlistItems'),
+      schema: schema(ENDPOINTS.playlistItems),
     },
     async (request, reply) => {
       const query = request.query;
@@ -126,8 +126,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   );
 
   app.get<{ Querystring: AppQuery & { id: string } }>(
-    '/youtube/v3/videos',
-    { schema: schema('/youtube/v3/videos') },
+    ENDPOINTS.videos,
+    { schema: schema(ENDPOINTS.videos) },
     async (request, reply) => {
       const { id } = request.query;
       const part = chosenParts(request.query.part, VIDEO_PART_NAMES);

@@ -32,7 +32,18 @@ export type RequestTable = Readonly<Record<RequestName, RequestShape>>;
 export function encodeStrict(value: string): string;
 export const PAGE_SIZE: number;
 export const PLAYLISTS_PAGE_SIZE: number;
-export const ORDERS: readonly ['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount'];
+export const DEFAULT_PAGE_SIZE: number;
+export type Order = 'date' | 'rating' | 'relevance' | 'title' | 'videoCount' | 'viewCount';
+export const HOME_ORDERS: readonly Order[];
+export const HOME_DEFAULT_ORDER: Order;
+export const ORDERS: readonly Order[];
+export const ENDPOINTS: {
+  readonly channels: '/youtube/v3/channels';
+  readonly search: '/youtube/v3/search';
+  readonly playlists: '/youtube/v3/playlists';
+  readonly playlistItems: '/youtube/v3/playlistItems';
+  readonly videos: '/youtube/v3/videos';
+};
 export const APP_REQUESTS: RequestTable;
 export function fixedValue(request: RequestName, name: string, requests?: RequestTable): string;
 export function requestPath(

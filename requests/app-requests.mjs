@@ -17,8 +17,23 @@ export function encodeStrict(value) {
 export const PAGE_SIZE = 20;
 /** Playlists come ten a page, whatever the video lists' page size. */
 export const PLAYLISTS_PAGE_SIZE = 10;
-/** Home's sort keys, each sent as the search's order. */
-export const ORDERS = Object.freeze(['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount']);
+/** The video service's page size when a request names none, as Home's does. */
+export const DEFAULT_PAGE_SIZE = 5;
+/** Home's sort keys, each sent as the search's order, as Home's order list offers them. */
+export const HOME_ORDERS = Object.freeze(['rating', 'date', 'relevance', 'title', 'videoCount', 'viewCount']);
+/** The order Home opens in, which its first request (and the start page's) asks for. */
+export const HOME_DEFAULT_ORDER = HOME_ORDERS[0];
+/** The same orders sorted, as nginx's pattern and the service's schema list them. */
+export const ORDERS = Object.freeze([...HOME_ORDERS].sort());
+
+/** The paths of the video service's list endpoints the app calls. */
+export const ENDPOINTS = Object.freeze({
+  channels: '/youtube/v3/channels',
+  search: '/youtube/v3/search',
+  playlists: '/youtube/v3/playlists',
+  playlistItems: '/youtube/v3/playlistItems',
+  videos: '/youtube/v3/videos',
+});
 
 const vary = (name, value, optional = false) => ({ name, value, optional });
 const fixed = (name, text) => ({ name, fixed: text });
@@ -36,16 +51,16 @@ const PLAYLIST_PARTS = 'snippet,contentDetails';
  */
 export const APP_REQUESTS = Object.freeze({
   channel: {
-    path: '/youtube/v3/channels',
+    path: ENDPOINTS.channels,
     pairs: [key, vary('id', 'channelId'), fixed('part', 'snippet,contentDetails,statistics,brandingSettings')],
   },
   // No maxResults: Home's pages hold the video service's default number of results.
   home: {
-    path: '/youtube/v3/search',
+    path: ENDPOINTS.search,
     pairs: [key, ownChannel, fixed('part', 'snippet,id'), vary('order', 'order'), pageToken, fixed('type', 'video')],
   },
   videos: {
-    path: '/youtube/v3/search',
+    path: ENDPOINTS.search,
     pairs: [
       key,
       ownChannel,
@@ -58,11 +73,11 @@ export const APP_REQUESTS = Object.freeze({
   },
   // No type: the channel's playlists and the channel itself are found too.
   search: {
-    path: '/youtube/v3/search',
+    path: ENDPOINTS.search,
     pairs: [key, ownChannel, vary('q', 'searchText'), fixed('maxResults', String(PAGE_SIZE)), fixed('part', 'snippet')],
   },
   playlists: {
-    path: '/youtube/v3/playlists',
+    path: ENDPOINTS.playlists,
     pairs: [
       key,
       ownChannel,
@@ -73,7 +88,7 @@ export const APP_REQUESTS = Object.freeze({
   },
   // The playlist id alone names the list; channelId narrows nothing, but it is one of the pairs.
   playlistItems: {
-    path: '/youtube/v3/playlistItems',
+    path: ENDPOINTS.playlistItems,
     pairs: [
       key,
       ownChannel,
@@ -84,7 +99,7 @@ export const APP_REQUESTS = Object.freeze({
     ],
   },
   video: {
-    path: '/youtube/v3/videos',
+    path: ENDPOINTS.videos,
     pairs: [key, vary('id', 'videoId'), fixed('part', 'snippet,contentDetails,statistics')],
   },
 });

@@ -1,19 +1,14 @@
 // Home's first request, sent by the start page itself while the app's scripts
 // are still on their way. The app takes its reply instead of sending its own
-// (src/app/first-screen/start-request.service.ts): on a phone network this saves the time
+// (start-request.service.ts): on a phone network this saves the time
 // the scripts take to arrive and boot.
 
-import { requestPath } from '../../../requests/app-requests.mjs';
-
-/** Where the start page leaves the request for the app; the app reads the same name. */
-export const START_REQUEST_GLOBAL = 'clipwellStartRequest';
-
-/** Home's default order, the one its first request asks for. */
-export const HOME_FIRST_ORDER = 'rating';
+import { HOME_DEFAULT_ORDER, requestPath } from '../../../requests/app-requests.mjs';
+import { START_REQUEST_GLOBAL } from './globals.mjs';
 
 /** Home's first request, exactly as the app's video service builds it. */
 export function homeRequestAddress({ apiOrigin, googleAPI, channelId }) {
-  return `${apiOrigin}${requestPath('home', { key: googleAPI, channelId, order: HOME_FIRST_ORDER })}`;
+  return `${apiOrigin}${requestPath('home', { key: googleAPI, channelId, order: HOME_DEFAULT_ORDER })}`;
 }
 
 /**

@@ -1,9 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Observable, asyncScheduler, from, observeOn } from 'rxjs';
-
-/** Where the start page leaves the request it sent (src/app/first-screen/start-request.mjs writes the same name). */
-export const START_REQUEST_GLOBAL = 'clipwellStartRequest';
+import { START_REQUEST_GLOBAL } from './globals.mjs';
 
 /** What the start page leaves behind: the address it asked for and the reply on its way. */
 export interface StartRequest {

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { addPolicy, contentSecurityPolicy } from '../../../build/finish-build.mjs';
-import { START_REQUEST_GLOBAL, addStartRequest, homeRequestAddress, startRequestScript } from './start-request.mjs';
+import { START_REQUEST_GLOBAL } from './globals.mjs';
+import { addStartRequest, homeRequestAddress, startRequestScript } from './start-request.mjs';
 
 const SETTINGS = {
   apiOrigin: 'https://api.test',

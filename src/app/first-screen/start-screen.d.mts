@@ -1,4 +1,3 @@
-export const START_SCREEN_GLOBAL: string;
 export function startScreenScript(pictureOrigins: readonly string[]): string;
 export function addStartScreen(html: string, script: string): string;
 export const PICTURE_WAIT_MS: number;

@@ -1,17 +1,16 @@
 // Home's first screen, drawn by the start page itself from the reply to its
-// early request (src/app/first-screen/start-request.mjs) while the app's scripts are still
+// early request (start-request.mjs) while the app's scripts are still
 // on their way: plain markup and a small style, looking like Home in the
 // default theme. The app takes it down once its own Home has painted
-// (src/app/first-screen/start-screen.service.ts), and acts on a tap kept meanwhile.
+// (start-screen.service.ts), and acts on a tap kept meanwhile.
 import { funnel, list, logoYoutube, search, timeOutline } from 'ionicons/icons';
-import { START_REQUEST_GLOBAL } from './start-request.mjs';
-
-/** Where the drawn screen leaves its element and the tap it kept; the app reads the same name. */
-export const START_SCREEN_GLOBAL = 'clipwellStartScreen';
+import { HOME_DEFAULT_ORDER } from '../../../requests/app-requests.mjs';
+import { START_REQUEST_GLOBAL, START_SCREEN_GLOBAL } from './globals.mjs';
 
 /** Home's toolbar title, the order its first request asks for as the order row shows it, and the tabs. */
 const TITLE = 'Clipwell';
-const ORDER_LABEL = 'Rating';
+// Title-cased as Home's order list shows it (Angular's TitleCasePipe).
+const ORDER_LABEL = HOME_DEFAULT_ORDER[0].toUpperCase() + HOME_DEFAULT_ORDER.slice(1).toLowerCase();
 const TABS = [
   ['tab1', 'Home'],
   ['tab2', 'Videos'],
@@ -231,7 +230,6 @@ function drawStartScreen(requestName, screenName, pictureOrigins, style, frame, 
     .catch(() => loadApp());
 }
 
-/** Where pictures may come from: the policy's picture hosts, and a demo server on loopback. */
 /** How long the app's scripts wait at most for the first card's picture. */
 export const PICTURE_WAIT_MS = 1500;
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { START_SCREEN_GLOBAL, StartScreenService } from './start-screen.service';
+import { START_SCREEN_GLOBAL } from './globals.mjs';
+import { StartScreenService } from './start-screen.service';
 
 describe('the hand-over from the drawn start screen', () => {
   const page = window as unknown as Record<string, unknown>;

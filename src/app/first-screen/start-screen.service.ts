@@ -1,8 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-
-/** Where the start page leaves the screen it drew (src/app/first-screen/start-screen.mjs writes the same name). */
-export const START_SCREEN_GLOBAL = 'clipwellStartScreen';
+import { START_SCREEN_GLOBAL } from './globals.mjs';
 
 /** A tap on the drawn screen, kept for the app to act on. */
 export type StartScreenTap =

@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
+import { HOME_DEFAULT_ORDER, HOME_ORDERS } from '../../../../requests/app-requests.mjs';
 import { FirstScreenService } from '../../first-screen/first-screen.service';
 import { trueNextTask } from '../../services/next-task';
 import { PagedList } from '../../services/paged-list';
@@ -29,8 +30,8 @@ export class HomeComponent implements OnInit {
   private readonly router = inject(Router);
 
   /** The video service's search orders, passed through unchanged. */
-  readonly orders = ['rating', 'date', 'relevance', 'title', 'videoCount', 'viewCount'] as const;
-  readonly orderBy = signal<string>('rating');
+  readonly orders = HOME_ORDERS;
+  readonly orderBy = signal<string>(HOME_DEFAULT_ORDER);
 
   // The order is read when each request goes out, so a delayed page uses the order chosen by then.
   protected readonly list = new PagedList<SearchResult>(
