@@ -102,6 +102,32 @@ describe('the refresh schedule', () => {
     },
   );
 
+  it.each([
+    [10, 30, 1],
+    [60, 30, 2],
+    // Five turns wanted: the ladder's step below.
+    [150, 30, 4],
+    [300, 30, 8],
+    // Never longer than a day.
+    [800, 30, 24],
+    [800, Infinity, 1],
+    [60, 0, 24],
+    // An unknown age counts as the newest.
+    [NaN, 0, 1],
+  ])('a video %s days old, a turn longer each %s days: every %s turns of an hour', (days, daysPerTurn, period) => {
+    expect(periodOf(days * DAY, daysPerTurn, periodLadder(24))).toBe(period);
+  });
+
+  it('refreshes the old videos of a long channel by their age, not all once a day', () => {
+    const videoAges = ages(10_000, 0.9);
+    const plan = planSchedule(input({ ages: videoAges, playlists: 200 }));
+    expect(plan.daysPerTurn).toBe(730);
+    // Five years old: every other turn; the oldest, 25 years: every eighth.
+    const fiveYears = Math.round((5 * 365 - 2) / 0.9);
+    const { refreshes } = simulate(plan, videoAges, 200, 1);
+    expect([refreshes[fiveYears], refreshes[videoAges.length - 1]]).toEqual([12, 3]);
+  });
+
   it('keeps every video within a day while its period grows with its age', () => {
     // Ages around the periods' steps, over a week in which many cross one.
     const videoAges = Array.from({ length: 3000 }, (_, i) => NEWEST_MS - 2 * DAY + i * 0.5 * DAY);
