@@ -101,7 +101,7 @@ export function createServer(log: DestinationStream | false | undefined): Fastif
 }
 
 /** Every reply's shared headers, and every refusal in the video service's error shape. */
-export function answerAlike(app: FastifyInstance, metrics: Metrics): void {
+export function shapeReplies(app: FastifyInstance, metrics: Metrics): void {
   // Every request the app sends is a GET without a body; a body is refused before it is read.
   // Other methods are not served at all (404, below).
   app.addHook('onRequest', async (request) => {

@@ -8,15 +8,15 @@ import type { IndexContext } from './context';
 import { Indexer } from './indexer';
 import { listRoutes } from './list-routes';
 import { Metrics } from './metrics';
-import { DEFAULT_SCHEDULE, Refresher, type RefresherOptions, type Schedule } from './refresher';
+import { DEFAULT_SCHEDULE, Refresher, type RefresherOptions } from './refresher';
 import { Relay } from './relay';
 import { RelayBucket } from './relay-bucket';
 import { TokenSeal, loadTokenSecret } from './sealed-tokens';
-import type { SchedulePlan } from './schedule';
+import type { Periods, SchedulePlan } from './schedule';
 import { Searcher } from './search';
 import { querySchemas } from './query-schemas';
 import { searchRoutes } from './search-routes';
-import { answerAlike, createServer } from './server';
+import { createServer, shapeReplies } from './server';
 import type { Settings } from './settings';
 import { withSharedStrings } from './shared-strings';
 import { SpendingStore } from './spending';
@@ -34,7 +34,7 @@ export interface IndexServiceOptions {
   /** Where log lines go: stdout by default, nowhere with false. */
   log?: DestinationStream | false;
   /** Overrides the poll, refresh and rescan periods; the refresh period defaults to the settings'. */
-  schedule?: Partial<Schedule>;
+  schedule?: Partial<Periods>;
   upstreamTimeoutMs?: number;
 }
 
@@ -165,7 +165,7 @@ function healthOf({ budget, refresher, searcher, problems }: HealthSources): Hea
 
 /** The app's requests, /healthz and /metrics, their querystrings checked against one shared schema set. */
 function addRoutes(app: FastifyInstance, context: IndexContext, health: () => Health): void {
-  answerAlike(app, context.metrics);
+  shapeReplies(app, context.metrics);
   app.addSchema(querySchemas());
   app.register(searchRoutes, { context });
   app.register(listRoutes, { context });
@@ -196,7 +196,8 @@ async function resume(
   await refresher.start(snapshot?.data);
 }
 
-interface Kept {
+/** What the service's start and stop act on. */
+interface ServiceParts {
   store: SnapshotStore;
   seal: TokenSeal;
   budget: Budget;
@@ -208,7 +209,7 @@ interface Kept {
  * The service's start (the data folder read, the schedule started) and its stop, which stops the
  * schedule and keeps what was spent since the last write, so a restart does not hand the budget back.
  */
-function lifecycle(app: FastifyInstance, settings: Settings, kept: Kept): () => Promise<void> {
+function lifecycle(app: FastifyInstance, settings: Settings, kept: ServiceParts): () => Promise<void> {
   let loaded: LoadResult | undefined;
   let started = false;
   app.addHook('onClose', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE, buildUnits, rescanUnits } from '../indexer';
-import { DEFAULT_SCHEDULE, dailyUnits } from '../refresher';
+import { DEFAULT_SCHEDULE, fullRefreshUnitsPerDay } from '../refresher';
 import { NEWEST_MS, type PlanInput, isDue, leadersOf, periodLadder, periodOf, planSchedule } from '../schedule';
 import { SETTING_DEFAULTS } from '../settings';
 
@@ -65,7 +65,7 @@ describe('the refresh schedule', () => {
   it.each([
     // The demo channel and a 5,000-video one: every video every hour, as before.
     ['57 videos', ages(57, 43, 150), 13, 386],
-    ['5,000 videos', ages(5000, 0.9, 900), 200, dailyUnits(DEFAULT_SCHEDULE, 5000, 200)],
+    ['5,000 videos', ages(5000, 0.9, 900), 200, fullRefreshUnitsPerDay(DEFAULT_SCHEDULE, 5000, 200)],
   ])('%s at the default budget: every video at every turn', (_, videoAges, playlists, units) => {
     const plan = planSchedule(input({ ages: videoAges, playlists }));
     expect(plan).toMatchObject({ daysPerTurn: Infinity, pollMs: DEFAULT_SCHEDULE.pollMs, units });

@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { moduleScripts, pictureOrigins } from '../../../build/finish-build.mjs';
 import { START_REQUEST_GLOBAL, START_SCREEN_GLOBAL } from './globals.mjs';
@@ -20,20 +20,20 @@ function reply(title: string, thumbnail = 'https://i.ytimg.com/vi/v1/mqdefault.j
 
 /** Runs the drawing script in a start page whose early request got `body` (with `ok` as its status' verdict). */
 async function drawnPage(body: unknown, ok = true) {
-  const dom = new JSDOM('<!doctype html><html><head></head><body><app-root></app-root></body></html>', {
-    runScripts: 'outside-only',
-    url: 'https://app.test/',
-  });
-  const page = dom.window as unknown as Window & Record<string, unknown>;
+  const page = globalThis as unknown as Window & Record<string, unknown>;
+  document.head.innerHTML = '';
+  document.body.innerHTML = '<app-root></app-root>';
+  delete page[START_SCREEN_GLOBAL];
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   page[START_REQUEST_GLOBAL] = {
     address: 'https://api.test/youtube/v3/search',
     reply: Promise.resolve({ ok, clone: () => ({ text: () => Promise.resolve(text) }) }),
   };
-  dom.window.eval(startScreenScript(HOSTS));
+  // As the start page runs it: in the page's global scope.
+  (0, eval)(startScreenScript(HOSTS));
   // The script reads the reply in a few promise steps.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { page, screen: page.document.querySelector('.cw-ss') };
+  return { page, screen: document.querySelector('.cw-ss') };
 }
 
 describe("the start page's drawing script", () => {
