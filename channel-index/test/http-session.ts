@@ -3,7 +3,7 @@
 // reply before, as the screens take them. `npm run bench:index` and the channel index service's
 // day test both drive it.
 
-import { type RequestName, requestPath } from '../../requests/app-requests.mjs';
+import { type RequestName, type RequestValues, requestPath } from '../../requests/app-requests.mjs';
 
 /** Answers the body of a 200 reply to a path, or throws. */
 export type Get = (path: string) => Promise<string>;
@@ -32,7 +32,7 @@ export async function runHttpSession(get: Get, { channelId, key, searchText }: S
     sent++;
     return JSON.parse(await get(path)) as ListReply;
   };
-  const path = (request: RequestName, values: Record<string, string | undefined> = {}): string =>
+  const path = <N extends RequestName>(request: N, values = {} as RequestValues<N>): string =>
     requestPath(request, { key, channelId, ...values });
   const channel = (id: string): string => path('channel', { id });
   const home = (order: string) => (pageToken?: string) => path('home', { order, pageToken });
