@@ -2,6 +2,7 @@
 // headers and error shape every reply shares.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { ENDPOINTS, type EndpointName } from '../requests/app-requests.mjs';
 import { ApiError, invalidPageToken, noBody, notFound } from './api-errors';
 import { NO_STORE } from './context';
 import type { Metrics, RequestKind } from './metrics';
@@ -42,11 +43,11 @@ function validationError(error: FastifyError): ApiError {
   return new ApiError(400, 'invalidParameter', `Invalid value for ${name}.`, 'youtube.parameter');
 }
 
-const KINDS: readonly RequestKind[] = ['search', 'channels', 'playlists', 'playlistItems', 'videos'];
+const KINDS = Object.entries(ENDPOINTS) as [EndpointName, string][];
 
 function kindOf(url: string | undefined): RequestKind {
-  const name = pathOf(url).replace(/^\/youtube\/v3\//, '');
-  return KINDS.find((kind) => kind === name) ?? 'other';
+  const path = pathOf(url);
+  return KINDS.find(([, endpoint]) => endpoint === path)?.[0] ?? 'other';
 }
 
 function sendError(reply: FastifyReply, error: ApiError): FastifyReply {

@@ -53,7 +53,10 @@ export const HOME_DEFAULT_ORDER = HOME_ORDERS[0];
 /** The same orders sorted, as nginx's pattern and the service's schema list them. */
 export const ORDERS = Object.freeze([...HOME_ORDERS].sort());
 
-/** The paths of the video service's list endpoints the app calls. */
+/**
+ * The paths of the video service's list endpoints the app calls, by name.
+ * @typedef {keyof typeof ENDPOINTS} EndpointName
+ */
 export const ENDPOINTS = Object.freeze({
   channels: '/youtube/v3/channels',
   search: '/youtube/v3/search',
