@@ -1,11 +1,11 @@
+// @ts-check
 // The requests the app sends to the video service, written down once. The app builds its
 // addresses from this table, the start page its early request, nginx its anchored patterns, and
 // the channel index service its query schemas; the benchmarks and tests drive a viewer's session
 // through it. Plain JavaScript, so that the app's build, tsx and node alone (nginx's render
 // script) all take it, typed by JSDoc that the compiler checks: the types come from the table
-// itself, so a request's value named wrong (\`pageTokn\`) fails the type check. The shapes of the
+// itself, so a request's value named wrong (`pageTokn`) fails the type check. The shapes of the
 // values that vary, which only nginx and the service need, stand beside it in value-shapes.mjs.
-// @ts-check
 
 /**
  * @typedef {'key' | 'ownChannelId' | 'channelId' | 'videoId' | 'playlistId' | 'order' | 'pageToken'
