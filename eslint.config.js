@@ -57,8 +57,8 @@ module.exports = tseslint.config(
   },
   {
     // The code around the app, which runs on Node or drives the browser: the demo channel
-    // server, the build scripts and benchmarks, the browser tests, the deployment recipes,
-    // the channel index service and the root configuration files.
+    // server, the build pipeline, the benchmarks, the development tools, the browser tests,
+    // the deployment recipes, the channel index service and the root configuration files.
     files: ['**/*.ts', '**/*.mts'],
     ignores: ['src/**'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],

@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { E2E_API_ORIGIN, E2E_APP_ORIGIN } from './e2e/origins';
-import { findChromium } from './scripts/chromium';
+import { findChromium } from './tools/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +32,7 @@ export default defineConfig({
   },
   projects: [{ name: 'desktop', use: { ...devices['Desktop Chrome'], channel: undefined } }],
   webServer: {
-    command: 'node scripts/e2e-server.mjs',
+    command: 'node e2e/server.mjs',
     url: `${E2E_API_ORIGIN}/__demo/requests`,
     timeout: 240_000,
     reuseExistingServer: false,

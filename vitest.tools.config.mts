@@ -6,7 +6,10 @@ export default defineConfig({
     include: [
       'requests/**/*.test.ts',
       'demo/**/*.test.ts',
-      'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'src/app/first-screen/*.test.ts',
       'deploy/**/*.test.ts',
       'channel-index/test/**/*.test.ts',
     ],

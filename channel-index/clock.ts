@@ -1,4 +1,4 @@
-/** Time as the service sees it; tests and benchmarks pass a ManualClock to run a day in moments. */
+/** Time as the service sees it; tests and benchmarks pass a ManualClock (test/manual-clock.ts) to run a day in moments. */
 export interface Clock {
   now(): number;
   /** Calls `task` once after `ms`; the returned function cancels it. */
@@ -12,45 +12,3 @@ export const systemClock: Clock = {
     return () => clearTimeout(timer);
   },
 };
-
-interface Pending {
-  at: number;
-  seq: number;
-  task: () => Promise<void> | void;
-}
-
-/** A clock that moves only when told to, running what falls due in order and waiting for each. */
-export class ManualClock implements Clock {
-  private time: number;
-  private pending: Pending[] = [];
-  private seq = 0;
-
-  constructor(start: number) {
-    this.time = start;
-  }
-
-  now(): number {
-    return this.time;
-  }
-
-  schedule(ms: number, task: () => Promise<void> | void): () => void {
-    const entry: Pending = { at: this.time + Math.max(0, ms), seq: this.seq++, task };
-    this.pending.push(entry);
-    return () => {
-      this.pending = this.pending.filter((p) => p !== entry);
-    };
-  }
-
-  /** Moves time forward by `ms`, running each task that falls due, at its own time, to its end. */
-  async advance(ms: number): Promise<void> {
-    const end = this.time + ms;
-    for (;;) {
-      const next = this.pending.filter((p) => p.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!next) break;
-      this.pending = this.pending.filter((p) => p !== next);
-      this.time = Math.max(this.time, next.at);
-      await next.task();
-    }
-    this.time = end;
-  }
-}

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { ENDPOINTS } from '../requests/app-requests.mjs';
 import { invalidValue, notFound, notReady, otherChannel } from './api-errors';
 import type { UpstreamEndpoint } from './budget';
 import {
@@ -68,8 +69,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   }
 
   app.get<{ Querystring: AppQuery & { id: string } }>(
-    '/youtube/v3/channels',
-    { schema: schema('/youtube/v3/channels') },
+    ENDPOINTS.channels,
+    { schema: schema(ENDPOINTS.channels) },
     async (request, reply) => {
       const { id } = request.query;
       const part = chosenParts(request.query.part, CHANNEL_PART_NAMES);
@@ -104,8 +105,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   );
 
   app.get<{ Querystring: PagedQuery & { channelId: string } }>(
-    '/youtube/v3/playlists',
-    { schema: schema('/youtube/v3/playlists') },
+    ENDPOINTS.playlists,
+    { schema: schema(ENDPOINTS.playlists) },
     async (request, reply) => {
       const query = request.query;
       if (query.channelId !== context.channelId) throw otherChannel(context.channelId);
@@ -129,9 +130,9 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   );
 
   app.get<{ Querystring: PagedQuery & { channelId?: string; playlistId: string } }>(
-    '/youtube/v3/playlistItems',
+    ENDPOINTS.playlistItems,
     {
-      schema: schema('/youtube/v3/playlistItems'),
+      schema: schema(ENDPOINTS.playlistItems),
     },
     async (request, reply) => {
       const query = request.query;
@@ -166,8 +167,8 @@ export const listRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (
   );
 
   app.get<{ Querystring: AppQuery & { id: string } }>(
-    '/youtube/v3/videos',
-    { schema: schema('/youtube/v3/videos') },
+    ENDPOINTS.videos,
+    { schema: schema(ENDPOINTS.videos) },
     async (request, reply) => {
       // Up to 50 ids; the video service answers each once, in the order asked.
       const ids = [...new Set(request.query.id.split(','))];

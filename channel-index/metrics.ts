@@ -1,9 +1,10 @@
 import { Counter, Gauge, Registry } from 'prom-client';
+import type { EndpointName } from '../requests/app-requests.mjs';
 import { type Budget, UPSTREAM_ENDPOINTS } from './budget';
 import type { ChannelData } from './channel-data';
 import type { FailureKind } from './upstream';
 
-export type RequestKind = 'search' | 'channels' | 'playlists' | 'playlistItems' | 'videos' | 'other';
+export type RequestKind = EndpointName | 'other';
 export type AnsweredFrom = 'index' | 'upstream' | 'cache' | 'stale' | 'refused' | 'failed';
 
 /** The service's own metrics, in a registry of its own so that two services in one process do not mix. */

@@ -1,8 +1,14 @@
-import { APP_REQUESTS, type RequestTable, type ValueKind } from '../requests/app-requests.mjs';
+import {
+  APP_REQUESTS,
+  DEFAULT_PAGE_SIZE,
+  ENDPOINTS,
+  type RequestTable,
+  type ValueKind,
+} from '../requests/app-requests.mjs';
 import { VALUE_SHAPES } from '../requests/value-shapes.mjs';
 
 /** The video service's page size when a request names none. */
-export const DEFAULT_PAGE_SIZE = 5;
+export { DEFAULT_PAGE_SIZE };
 
 /** What every route reads alike of a query its schema has let through. */
 export interface AppQuery {
@@ -27,7 +33,7 @@ export function pageTokenOf(query: PagedQuery): string | undefined {
 
 /** The shared schema set's id: routes refer to its definitions as `query#/definitions/<name>`. */
 const SET_ID = 'query';
-const SEARCH_PATH = '/youtube/v3/search';
+const SEARCH_PATH = ENDPOINTS.search;
 
 // What the service takes for the pairs the app sends fixed: the video service's own ranges, as a
 // stand-in for it. The search's parts follow the app's searches (below).
@@ -70,7 +76,7 @@ export const REPEATED_PARAMETERS: ReadonlySet<string> = new Set(['part', 'id', '
 // playlist id alone names a list.
 const NOT_REQUIRED: Readonly<Record<string, readonly string[]>> = {
   '*': ['key'],
-  '/youtube/v3/playlistItems': ['channelId'],
+  [ENDPOINTS.playlistItems]: ['channelId'],
 };
 
 function rowsOf(path: string, requests: RequestTable) {

@@ -9,10 +9,8 @@ import { UpstreamError } from './upstream';
 
 export type Job = 'build' | 'rescan' | 'refresh' | 'poll';
 
-export type Schedule = Periods;
-
 const MINUTE = 60 * 1000;
-export const DEFAULT_SCHEDULE: Schedule = { pollMs: 5 * MINUTE, refreshMs: 60 * MINUTE, rescanMs: 24 * 60 * MINUTE };
+export const DEFAULT_SCHEDULE: Periods = { pollMs: 5 * MINUTE, refreshMs: 60 * MINUTE, rescanMs: 24 * 60 * MINUTE };
 // After a failure a job waits this long, doubling with each further failure, up to its own period.
 const FIRST_RETRY_MS = 5 * MINUTE;
 const BUILD_RETRY_CAP_MS = 60 * MINUTE;
@@ -102,7 +100,7 @@ const JOBS: Record<Job, JobRule> = {
 const JOB_ORDER = Object.keys(JOBS) as Job[];
 
 /** Units a day for a channel of this size when every video is refreshed at every turn and nothing is new. */
-export function dailyUnits(schedule: Schedule, videoCount: number, playlistCount: number): number {
+export function fullRefreshUnitsPerDay(schedule: Periods, videoCount: number, playlistCount: number): number {
   const times = (period: number): number => Math.ceil(DAY_MS / period);
   return (
     times(schedule.pollMs) * 1 +
@@ -116,7 +114,7 @@ export interface RefresherOptions {
   indexer: Indexer;
   budget: Budget;
   /** The usual periods; the plan stretches them to the channel and the budget. */
-  schedule: Schedule;
+  schedule: Periods;
   log: FastifyBaseLogger;
   /** Told of each new state of the index. */
   onData: (data: ChannelData) => void | Promise<void>;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ENDPOINTS } from '../requests/app-requests.mjs';
 import { invalidValue, notReady, otherChannel } from './api-errors';
 import { type IndexContext, INDEX_CACHE } from './context';
 import type { Order } from './orders';
@@ -26,11 +27,11 @@ function timeOf(name: string, text: string | undefined): number | undefined {
 
 // What the app sends in its three searches and what other clients may add; anything else is
 // refused before the handler.
-const querystring = querystringFor('/youtube/v3/search');
+const querystring = querystringFor(ENDPOINTS.search);
 
 /** The search endpoint, answered from the index alone: it never spends a search call. */
 export const searchRoutes: FastifyPluginAsync<{ context: IndexContext }> = async (app, { context }) => {
-  app.get<{ Querystring: SearchQuery }>('/youtube/v3/search', { schema: { querystring } }, async (request, reply) => {
+  app.get<{ Querystring: SearchQuery }>(ENDPOINTS.search, { schema: { querystring } }, async (request, reply) => {
     const query = request.query;
     if (query.channelId !== context.channelId) throw otherChannel(context.channelId);
     const searcher = context.searcher();

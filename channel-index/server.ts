@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { ENDPOINTS, type EndpointName } from '../requests/app-requests.mjs';
 import {
   ApiError,
   invalidPageToken,
@@ -59,11 +60,11 @@ function validationError(error: FastifyError): ApiError {
   return invalidValue(name, 'It is outside what this call takes.');
 }
 
-const KINDS: readonly RequestKind[] = ['search', 'channels', 'playlists', 'playlistItems', 'videos'];
+const KINDS = Object.entries(ENDPOINTS) as [EndpointName, string][];
 
 function kindOf(url: string | undefined): RequestKind {
-  const name = pathOf(url).replace(/^\/youtube\/v3\//, '');
-  return KINDS.find((kind) => kind === name) ?? 'other';
+  const path = pathOf(url);
+  return KINDS.find(([, endpoint]) => endpoint === path)?.[0] ?? 'other';
 }
 
 function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
@@ -125,7 +126,7 @@ export function createServer(log: DestinationStream | false | undefined, level: 
               }),
             },
           },
-    // One line a request instead of two, written once it is answered (answerAlike).
+    // One line a request instead of two, written once it is answered (frameReplies).
     logController: new LogController({ disableRequestLogging: true }),
     // A viewer's request id is not taken on trust.
     requestIdHeader: false,
@@ -139,7 +140,7 @@ export function createServer(log: DestinationStream | false | undefined, level: 
 }
 
 /** Every reply's shared headers, and every refusal in the video service's error shape. */
-export function answerAlike(app: FastifyInstance, metrics: Metrics): void {
+export function frameReplies(app: FastifyInstance, metrics: Metrics): void {
   // Every request the app sends is a GET without a body; a body is refused before it is read.
   // Other methods are not served at all (404, below).
   app.addHook('onRequest', async (request) => {

@@ -10,15 +10,15 @@ import { Indexer } from './indexer';
 import { listRoutes } from './list-routes';
 import { Metrics } from './metrics';
 import { shapeReplies } from './partial-response';
-import { DEFAULT_SCHEDULE, Refresher, type RefresherOptions, type Schedule } from './refresher';
+import { DEFAULT_SCHEDULE, Refresher, type RefresherOptions } from './refresher';
 import { Relay } from './relay';
 import { RelayBucket } from './relay-bucket';
 import { TokenSeal, loadTokenSecret } from './sealed-tokens';
-import type { SchedulePlan } from './schedule';
+import type { Periods, SchedulePlan } from './schedule';
 import { Searcher } from './search';
 import { querySchemas } from './query-schemas';
 import { searchRoutes } from './search-routes';
-import { answerAlike, createServer } from './server';
+import { createServer, frameReplies } from './server';
 import type { Settings } from './settings';
 import { withSharedStrings } from './shared-strings';
 import { SpendingStore, spendingProblem } from './spending';
@@ -36,7 +36,7 @@ export interface IndexServiceOptions {
   /** Where log lines go: stdout by default, nowhere with false. */
   log?: DestinationStream | false;
   /** Overrides the poll, refresh and rescan periods; the refresh period defaults to the settings'. */
-  schedule?: Partial<Schedule>;
+  schedule?: Partial<Periods>;
   upstreamTimeoutMs?: number;
 }
 
@@ -184,7 +184,7 @@ function addRoutes(
   health: () => Health,
   publicOrigin: () => string,
 ): void {
-  answerAlike(app, context.metrics);
+  frameReplies(app, context.metrics);
   shapeReplies(app);
   app.addSchema(querySchemas());
   app.register(searchRoutes, { context });
@@ -234,7 +234,8 @@ async function resume(
   await refresher.start(data);
 }
 
-interface Kept {
+/** What the service's start and stop act on. */
+interface ServiceParts {
   store: SnapshotStore;
   seal: TokenSeal;
   budget: Budget;
@@ -246,7 +247,7 @@ interface Kept {
  * The service's start (the data folder read, the schedule started) and its stop, which stops the
  * schedule and keeps what was spent since the last write, so a restart does not hand the budget back.
  */
-function lifecycle(app: FastifyInstance, settings: Settings, kept: Kept): () => Promise<void> {
+function lifecycle(app: FastifyInstance, settings: Settings, kept: ServiceParts): () => Promise<void> {
   let loaded: LoadResult | undefined;
   let started = false;
   app.addHook('onClose', async () => {

@@ -97,7 +97,7 @@ function problemWith(value: unknown, channelId: string): string | undefined {
   return undefined;
 }
 
-/** One JSON file in the data folder, replaced whole by a rename so that it is never half-written. */
+/** One file in the data folder (JSON Lines, named snapshot.json), replaced whole by a rename so that it is never half-written. */
 export class SnapshotStore {
   readonly path: string;
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { ORDERS } from '../requests/app-requests.mjs';
+import { DEFAULT_PAGE_SIZE, ORDERS } from '../requests/app-requests.mjs';
 import {
   type ChannelRecord,
   DEMO_API_KEY,
@@ -65,7 +65,6 @@ interface Page<T> {
 }
 
 const MAX_PAGE_SIZE = 50;
-const DEFAULT_PAGE_SIZE = 5;
 // Parameters that do not change which entries a listing holds, so a page token stays valid across them.
 const PAGING_NEUTRAL = new Set(['key', 'part', 'pageToken', 'maxResults']);
 

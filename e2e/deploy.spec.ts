@@ -2,10 +2,10 @@ import { readFileSync, statSync } from 'node:fs';
 import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { resolve } from 'node:path';
-import { type AppServer, startAppServer } from '../deploy/nginx/run-app';
+import { type AppServer, startAppServer } from '../tools/nginx/run-app';
 import { expect, test } from './fixtures';
 
-/** The production build the other browser tests use (scripts/e2e-server.mjs). */
+/** The production build the other browser tests use (e2e/server.mjs). */
 const BUILD = resolve('.e2e/www-prod');
 
 interface Reply {

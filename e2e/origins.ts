@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
  */
 function testPorts(): [string, string] {
   if (!process.env['E2E_APP_PORT'] || !process.env['E2E_API_PORT']) {
-    const [app, api] = execFileSync(process.execPath, ['scripts/free-ports.mjs', '2'], { encoding: 'utf8' })
+    const [app, api] = execFileSync(process.execPath, ['tools/free-ports.mjs', '2'], { encoding: 'utf8' })
       .trim()
       .split(' ');
     process.env['E2E_APP_PORT'] ||= app;

@@ -5,7 +5,7 @@ import { expect, nativePhone, openAppUrl, test } from './fixtures';
 import { answerLocally } from './service-hosts';
 
 // The app as an owner publishes it: a build with their name, colours and web address
-// (scripts/e2e-server.mjs), its requests answered from the demo channel.
+// (e2e/server.mjs), its requests answered from the demo channel.
 const NAME = "Ann's Videos & <Co>";
 const APP_URL = 'https://videos.ann.test';
 const VIDEO = BASE_VIDEOS[3];

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { PICTURE_HOSTS, answerLocally } from './service-hosts';
 
 // The start page's policy lets a build for a real channel reach only the video service's own
-// hosts. This build (made by scripts/e2e-server.mjs) talks to those hosts; here the browser
+// hosts. This build (made by e2e/server.mjs) talks to those hosts; here the browser
 // answers them from the demo channel, with its pictures moved to the service's picture hosts, and
 // the fixtures fail every test whose page reports a violation of the policy.
 

@@ -3,13 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
-import { ManualClock } from '../channel-index/clock';
+import { ManualClock } from '../channel-index/test/manual-clock';
 import { type IndexService, createIndexService } from '../channel-index/service';
 import { settingsFor } from '../channel-index/test/test-support';
 import { BASE_VIDEOS, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID, publishedVideo } from '../demo/channel';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import type { LoggedRequest } from '../demo/state';
-import { type RunningProxy, startProxy } from '../deploy/nginx/run-proxy';
+import { type RunningProxy, startProxy } from '../tools/nginx/run-proxy';
 import { pullToRefresh, scrollToEnd } from './gestures';
 import { expect, test } from './fixtures';
 
@@ -27,7 +27,7 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
  * configuration reads them in the place of the app's).
  */
 function buildAgainst(apiOrigin: string, siteOrigin: string): string {
-  run(process.execPath, ['scripts/build-settings.mjs', '--out', '.e2e/settings/proxy.json'], {
+  run(process.execPath, ['build/build-settings.mjs', '--out', '.e2e/settings/proxy.json'], {
     YOUTUBE_API_KEY: APP_KEY,
     YOUTUBE_CHANNEL_ID: DEMO_CHANNEL_ID,
     STORE_LISTING_URL: `${siteOrigin}/store/apps/details?id=${DEMO_PACKAGE_ID}`,

@@ -1,7 +1,7 @@
 import { Page, Route } from '@playwright/test';
 import { API } from './fixtures';
 
-// A build for a real channel (made by scripts/e2e-server.mjs) talks to the video service's own
+// A build for a real channel (made by e2e/server.mjs) talks to the video service's own
 // hosts; a test answers them from the demo channel, with its pictures moved to the service's
 // picture hosts.
 

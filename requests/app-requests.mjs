@@ -1,13 +1,38 @@
+// @ts-check
 // The requests the app sends to the video service, written down once. The app builds its
 // addresses from this table, the start page its early request, nginx its anchored patterns, and
 // the channel index service its query schemas; the benchmarks and tests drive a viewer's session
-// through it. Plain JavaScript with its types beside it (app-requests.d.mts), so that the app's
-// build, tsx and node alone (nginx's render script) all take it. The shapes of the values that
-// vary, which only nginx and the service need, stand beside it in value-shapes.mjs.
+// through it. Plain JavaScript, so that the app's build, tsx and node alone (nginx's render
+// script) all take it, typed by JSDoc that the compiler checks: the types come from the table
+// itself, so a request's value named wrong (`pageTokn`) fails the type check. The shapes of the
+// values that vary, which only nginx and the service need, stand beside it in value-shapes.mjs.
+
+/**
+ * @typedef {'key' | 'ownChannelId' | 'channelId' | 'videoId' | 'playlistId' | 'order' | 'pageToken'
+ *   | 'relayedPageToken' | 'searchText'} ValueKind
+ */
+/** @typedef {{ readonly name: string; readonly fixed: string; readonly value?: undefined; readonly optional?: undefined }} FixedPair */
+/** @typedef {{ readonly name: string; readonly value: ValueKind; readonly optional: boolean; readonly fixed?: undefined }} VaryingPair */
+/** @typedef {FixedPair | VaryingPair} Pair */
+/** @typedef {{ readonly path: string; readonly pairs: readonly Pair[] }} RequestShape */
+/** @typedef {typeof APP_REQUESTS} AppRequests */
+/** @typedef {keyof AppRequests} RequestName */
+/** @typedef {Readonly<Record<RequestName, RequestShape>>} RequestTable */
+/**
+ * The values a request takes, by the names of its varying pairs. Each may be left out here:
+ * requestPath() refuses a request without one it needs; a name the request does not have fails
+ * the type check.
+ * @template {RequestName} N
+ * @typedef {N extends RequestName
+ *   ? { readonly [P in AppRequests[N]['pairs'][number] as P extends { value: ValueKind } ? P['name'] : never]?: string }
+ *   : never} RequestValues
+ */
 
 /**
  * Percent-encodes every character but letters, digits and "-._~", so that a value can never
  * start a new query pair or path segment.
+ * @param {string} value
+ * @returns {string}
  */
 export function encodeStrict(value) {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
@@ -17,10 +42,47 @@ export function encodeStrict(value) {
 export const PAGE_SIZE = 20;
 /** Playlists come ten a page, whatever the video lists' page size. */
 export const PLAYLISTS_PAGE_SIZE = 10;
-/** Home's sort keys, each sent as the search's order. */
-export const ORDERS = Object.freeze(['date', 'rating', 'relevance', 'title', 'videoCount', 'viewCount']);
+/** The video service's page size when a request names none, as Home's does. */
+export const DEFAULT_PAGE_SIZE = 5;
+/** Home's sort keys, each sent as the search's order, as Home's order list offers them. */
+export const HOME_ORDERS = Object.freeze(
+  /** @type {const} */ (['rating', 'date', 'relevance', 'title', 'videoCount', 'viewCount']),
+);
+/** The order Home opens in, which its first request (and the start page's) asks for. */
+export const HOME_DEFAULT_ORDER = HOME_ORDERS[0];
+/** The same orders sorted, as nginx's pattern and the service's schema list them. */
+export const ORDERS = Object.freeze([...HOME_ORDERS].sort());
 
-const vary = (name, value, optional = false) => ({ name, value, optional });
+/**
+ * The paths of the video service's list endpoints the app calls, by name.
+ * @typedef {keyof typeof ENDPOINTS} EndpointName
+ */
+export const ENDPOINTS = Object.freeze({
+  channels: '/youtube/v3/channels',
+  search: '/youtube/v3/search',
+  playlists: '/youtube/v3/playlists',
+  playlistItems: '/youtube/v3/playlistItems',
+  videos: '/youtube/v3/videos',
+});
+
+/**
+ * A pair whose value varies, of a kind; an optional one is left out when it has no value.
+ * @template {string} N
+ * @template {ValueKind} V
+ * @template {boolean} [O=false]
+ * @param {N} name
+ * @param {V} value
+ * @param {O} [optional]
+ * @returns {{ readonly name: N; readonly value: V; readonly optional: O; readonly fixed?: undefined }}
+ */
+const vary = (name, value, optional) => ({ name, value, optional: /** @type {O} */ (optional ?? false) });
+/**
+ * A pair of the same text in every request.
+ * @template {string} N
+ * @param {N} name
+ * @param {string} text
+ * @returns {{ readonly name: N; readonly fixed: string; readonly value?: undefined; readonly optional?: undefined }}
+ */
 const fixed = (name, text) => ({ name, fixed: text });
 const key = vary('key', 'key');
 const ownChannel = vary('channelId', 'ownChannelId');
@@ -36,16 +98,16 @@ const PLAYLIST_PARTS = 'snippet,contentDetails';
  */
 export const APP_REQUESTS = Object.freeze({
   channel: {
-    path: '/youtube/v3/channels',
+    path: ENDPOINTS.channels,
     pairs: [key, vary('id', 'channelId'), fixed('part', 'snippet,contentDetails,statistics,brandingSettings')],
   },
   // No maxResults: Home's pages hold the video service's default number of results.
   home: {
-    path: '/youtube/v3/search',
+    path: ENDPOINTS.search,
     pairs: [key, ownChannel, fixed('part', 'snippet,id'), vary('order', 'order'), pageToken, fixed('type', 'video')],
   },
   videos: {
-    path: '/youtube/v3/search',
+    path: ENDPOINTS.search,
     pairs: [
       key,
       ownChannel,
@@ -58,11 +120,11 @@ export const APP_REQUESTS = Object.freeze({
   },
   // No type: the channel's playlists and the channel itself are found too.
   search: {
-    path: '/youtube/v3/search',
+    path: ENDPOINTS.search,
     pairs: [key, ownChannel, vary('q', 'searchText'), fixed('maxResults', String(PAGE_SIZE)), fixed('part', 'snippet')],
   },
   playlists: {
-    path: '/youtube/v3/playlists',
+    path: ENDPOINTS.playlists,
     pairs: [
       key,
       ownChannel,
@@ -73,7 +135,7 @@ export const APP_REQUESTS = Object.freeze({
   },
   // The playlist id alone names the list; channelId narrows nothing, but it is one of the pairs.
   playlistItems: {
-    path: '/youtube/v3/playlistItems',
+    path: ENDPOINTS.playlistItems,
     pairs: [
       key,
       ownChannel,
@@ -84,12 +146,18 @@ export const APP_REQUESTS = Object.freeze({
     ],
   },
   video: {
-    path: '/youtube/v3/videos',
+    path: ENDPOINTS.videos,
     pairs: [key, vary('id', 'videoId'), fixed('part', 'snippet,contentDetails,statistics')],
   },
 });
 
-/** The fixed text of one pair of a request, such as its parts. */
+/**
+ * The fixed text of one pair of a request, such as its parts.
+ * @param {RequestName} request
+ * @param {string} name
+ * @param {RequestTable} [requests]
+ * @returns {string}
+ */
 export function fixedValue(request, name, requests = APP_REQUESTS) {
   const pair = requests[request].pairs.find((p) => p.name === name);
   if (pair?.fixed === undefined) throw new Error(`the ${request} request has no fixed ${name}`);
@@ -100,16 +168,22 @@ export function fixedValue(request, name, requests = APP_REQUESTS) {
  * A request's path and query, the varying values taken by pair name and encoded with
  * encodeStrict. An optional pair without a value (or with an empty one) is left out; a required
  * one is sent even when empty (a search for nothing).
+ * @template {RequestName} N
+ * @param {N} request
+ * @param {RequestValues<N>} values
+ * @param {RequestTable} [requests]
+ * @returns {string}
  */
 export function requestPath(request, values, requests = APP_REQUESTS) {
   const { path, pairs } = requests[request];
+  const given = /** @type {Readonly<Record<string, string | undefined>>} */ (values);
   const query = [];
   for (const pair of pairs) {
     if (pair.fixed !== undefined) {
       query.push(`${pair.name}=${pair.fixed}`);
       continue;
     }
-    const value = values[pair.name];
+    const value = given[pair.name];
     if (pair.optional && !value) continue;
     if (value === undefined) throw new Error(`the ${request} request needs a value for ${pair.name}`);
     query.push(`${pair.name}=${encodeStrict(value)}`);
@@ -123,8 +197,13 @@ export function requestPath(request, values, requests = APP_REQUESTS) {
  * id, so that a featured channel's reply is left out), or the key alone where the request names
  * no channel (a video). The offline copies of replies are kept for these addresses only; `key`
  * is written as given, so that the offline worker's patterns can hold a wildcard in its place.
+ * @param {string} apiOrigin
+ * @param {{ key: string; channelId: string }} values
+ * @param {Readonly<Record<string, RequestShape>>} [requests]
+ * @returns {string[]}
  */
 export function ownReplyPrefixes(apiOrigin, { key, channelId }, requests = APP_REQUESTS) {
+  /** @type {Set<string>} */
   const prefixes = new Set();
   for (const { path, pairs } of Object.values(requests)) {
     const query = [];

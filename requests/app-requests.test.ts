@@ -103,6 +103,18 @@ describe("the app's requests", () => {
     expect(() => requestPath('video', { key: KEY })).toThrow('the video request needs a value for id');
   });
 
+  it("takes values only by the names of the request's own pairs (checked by the type check)", () => {
+    const home = { ...settings, order: 'date' };
+    // A misspelt name would be dropped unseen at run time, so the types refuse it.
+    // @ts-expect-error: "pageTokn" is no pair of the home request
+    expect(requestPath('home', { ...home, pageTokn: 'T2' })).not.toContain('T2');
+    // @ts-expect-error: the home request takes no search text
+    requestPath('home', { ...home, q: 'x' });
+    // @ts-expect-error: and no request is named so
+    expect(() => requestPath('homes', home)).toThrow();
+    expect(requestPath('home', { ...home, pageToken: 'T2' })).toContain('&pageToken=T2&');
+  });
+
   it('renders nginx patterns byte for byte as before', () => {
     const [withKey, hop] = readFileSync(join(import.meta.dirname, 'fixtures/nginx-query-shapes.txt'), 'utf8')
       .trimEnd()

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, readdir } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../clock';
+import { ManualClock } from './manual-clock';
 import { type TestService, appSearches, startService, tempDir } from './test-support';
 import { serviceFixture } from './service-fixture';
 

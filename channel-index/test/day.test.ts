@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { DEMO_CHANNEL_ID, Demo, type TestService, VIEWER_KEY, startService, tempDir } from './test-support';
-import { runHttpSession } from '../../scripts/bench-index-session';
+import { runHttpSession } from './http-session';
 
 let demo: Demo;
 let dir: Awaited<ReturnType<typeof tempDir>>;

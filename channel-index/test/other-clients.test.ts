@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE_VIDEOS, DEMO_PLAYLISTS } from '../../demo/channel';
-import { type RunningProxy, freeLoopbackPort, startProxy } from '../../deploy/nginx/run-proxy';
+import { type RunningProxy, freeLoopbackPort, startProxy } from '../../tools/nginx/run-proxy';
 import { ORDERS, requestPath } from '../../requests/app-requests.mjs';
-import { PYTHON, missingOptional } from '../../scripts/test-needs.mjs';
+import { PYTHON, missingOptional } from '../../tools/test-needs.mjs';
 import { DEMO_CHANNEL_ID, Demo, type TestService, VIEWER_KEY, startService, tempDir } from './test-support';
 
 const CHANNEL = DEMO_CHANNEL_ID;

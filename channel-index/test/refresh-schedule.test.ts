@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FEATURED_IDS, largeChannelContent } from '../../demo/channel';
 import { timeZero } from '../../demo/growth';
-import { ManualClock } from '../clock';
+import { ManualClock } from './manual-clock';
 import { DEFAULT_SCHEDULE } from '../refresher';
 import { planSchedule } from '../schedule';
 import { createIndexService } from '../service';

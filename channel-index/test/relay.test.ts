@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api-errors';
 import { Budget } from '../budget';
-import { ManualClock } from '../clock';
+import { ManualClock } from './manual-clock';
 import { Relay } from '../relay';
 import { RelayBucket, msLeftInQuotaDay } from '../relay-bucket';
 import { TokenSeal } from '../sealed-tokens';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_FEATURED_IDS, DEMO_PLAYLISTS, DEMO_UPLOADS_PLAYLIST_ID } from '../../demo/channel';
 import { requestPath } from '../../requests/app-requests.mjs';
-import { ManualClock } from '../clock';
+import { ManualClock } from './manual-clock';
 import { DEMO_CHANNEL_ID, type TestService, VIEWER_KEY, appSearches } from './test-support';
 import { serviceFixture } from './service-fixture';
 

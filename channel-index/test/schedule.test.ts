@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE, buildUnits, rescanUnits } from '../indexer';
-import { DEFAULT_SCHEDULE, dailyUnits } from '../refresher';
+import { DEFAULT_SCHEDULE, fullRefreshUnitsPerDay } from '../refresher';
 import { NEWEST_MS, type PlanInput, isDue, leadersOf, periodLadder, periodOf, planSchedule } from '../schedule';
 import { SETTING_DEFAULTS } from '../settings';
 
@@ -66,7 +66,7 @@ describe('the refresh schedule', () => {
   it.each([
     // The demo channel and a 5,000-video one: every video every hour, as before.
     ['57 videos', ages(57, 43, 150), 13, 386],
-    ['5,000 videos', ages(5000, 0.9, 900), 200, dailyUnits(DEFAULT_SCHEDULE, 5000, 200)],
+    ['5,000 videos', ages(5000, 0.9, 900), 200, fullRefreshUnitsPerDay(DEFAULT_SCHEDULE, 5000, 200)],
   ])('%s at the default budget: every video at every turn', (_, videoAges, playlists, units) => {
     const plan = planSchedule(input({ ages: videoAges, playlists }));
     expect(plan).toMatchObject({ daysPerTurn: Infinity, pollMs: DEFAULT_SCHEDULE.pollMs, units });
@@ -102,6 +102,32 @@ describe('the refresh schedule', () => {
       });
     },
   );
+
+  it.each([
+    [10, 30, 1],
+    [60, 30, 2],
+    // Five turns wanted: the ladder's step below.
+    [150, 30, 4],
+    [300, 30, 8],
+    // Never longer than a day.
+    [800, 30, 24],
+    [800, Infinity, 1],
+    [60, 0, 24],
+    // An unknown age counts as the newest.
+    [NaN, 0, 1],
+  ])('a video %s days old, a turn longer each %s days: every %s turns of an hour', (days, daysPerTurn, period) => {
+    expect(periodOf(days * DAY, daysPerTurn, periodLadder(24))).toBe(period);
+  });
+
+  it('refreshes the old videos of a long channel by their age, not all once a day', () => {
+    const videoAges = ages(10_000, 0.9);
+    const plan = planSchedule(input({ ages: videoAges, playlists: 200 }));
+    expect(plan.daysPerTurn).toBe(730);
+    // Five years old: every other turn; the oldest, 25 years: every eighth.
+    const fiveYears = Math.round((5 * 365 - 2) / 0.9);
+    const { refreshes } = simulate(plan, videoAges, 200, 1);
+    expect([refreshes[fiveYears], refreshes[videoAges.length - 1]]).toEqual([12, 3]);
+  });
 
   it('keeps every video within a day while its period grows with its age', () => {
     // Ages around the periods' steps, over a week in which many cross one.

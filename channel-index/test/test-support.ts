@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
 import { type DemoServer, startDemoServer } from '../../demo/server';
 import { requestPath } from '../../requests/app-requests.mjs';
-import { ManualClock } from '../clock';
+import { ManualClock } from './manual-clock';
 import { type IndexService, type IndexServiceOptions, createIndexService } from '../service';
 import { SETTING_DEFAULTS, type Settings } from '../settings';
 

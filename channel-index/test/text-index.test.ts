@@ -53,6 +53,9 @@ describe('the text index', () => {
     ['a word of one or two letters matches only itself', ['Do it', 'Doing it', 'do'], ['do'], [0, 2]],
     ['a word of three matches its longer forms', ['Cam work', 'Camera work', 'A cam'], ['cam'], [0, 1, 2]],
     ['a near spelling is found', ['Camera work'], ['camere'], [0]],
+    // 13 to 20 letters would allow three edits by length alone (a fifth, rounded).
+    ['a long word is spelt near two edits away', ['Cinematography'], ['cinematografy'], [0]],
+    ['a long word is not spelt near three edits away', ['Cinematography'], ['kinematografy'], []],
     [
       'a long word is matched as written or as a prefix, not spelt near',
       ['Extraordinarilyyyyyyyy'],

@@ -8,7 +8,7 @@ import { BASE_VIDEOS, DEMO_API_KEY, DEMO_CHANNEL_ID } from '../../demo/channel';
 import { type DemoServer, startDemoServer } from '../../demo/server';
 import type { LoggedRequest } from '../../demo/state';
 import { requestPath } from '../../requests/app-requests.mjs';
-import { type ProxyOptions, type RunningProxy, startProxy } from './run-proxy';
+import { type ProxyOptions, type RunningProxy, startProxy } from '../../tools/nginx/run-proxy';
 
 /** What a viewer's app sends when built for the proxy: a key of the right form, worthless upstream. */
 const VIEWER_KEY = 'AIzaSyViewerKeyThatIsNotTheDemoKey00000';

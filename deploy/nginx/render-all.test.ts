@@ -4,9 +4,9 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePorts } from '../../scripts/free-ports.mjs';
-import { selfSignedCertificate } from './run-app';
-import { findNginx, runNginx } from './run-proxy';
+import { freePorts } from '../../tools/free-ports.mjs';
+import { selfSignedCertificate } from '../../tools/nginx/run-app';
+import { findNginx, runNginx } from '../../tools/nginx/run-proxy';
 
 const RENDER_ALL = join(__dirname, 'render-all.mjs');
 const CHANNEL_ID = 'UC' + 'c'.repeat(22);

@@ -6,7 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { APP_ID, DEFAULT_APP_ID } from '../../scripts/build-settings.mjs';
+import { APP_ID, DEFAULT_APP_ID } from '../../build/build-settings.mjs';
 import {
   HSTS,
   LISTEN,

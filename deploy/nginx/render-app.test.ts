@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProxySettingsError } from './render.mjs';
 import { readAppSettings, renderApp } from './render-app.mjs';
-import { selfSignedCertificate } from './run-app';
-import { findNginx } from './run-proxy';
+import { selfSignedCertificate } from '../../tools/nginx/run-app';
+import { findNginx } from '../../tools/nginx/run-proxy';
 
 const ROOT = '/srv/clipwell/www';
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0').slice(-2)).join(':');

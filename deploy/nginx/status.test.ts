@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CHANNEL_ID, Demo, type TestService, startService, tempDir } from '../../channel-index/test/test-support';
-import { type RunningProxy, startProxy } from './run-proxy';
+import { type RunningProxy, startProxy } from '../../tools/nginx/run-proxy';
 
 // /healthz and /metrics through the API's block, for the addresses METRICS_ALLOW names alone.
 describe('the status paths through nginx', () => {

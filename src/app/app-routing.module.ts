@@ -1,6 +1,6 @@
 import { APP_BOOTSTRAP_LISTENER, EnvironmentInjector, NgModule, inject, runInInjectionContext } from '@angular/core';
 import { CanMatchFn, Router, RouterModule, Routes } from '@angular/router';
-import { AfterFirstScreenPreloading } from './first-screen-preloading';
+import { AfterFirstScreenPreloading } from './first-screen/first-screen-preloading';
 
 /** A video's shared address; the code that reads it is fetched only for such an address. */
 const videoLink: CanMatchFn = (route, segments) => {

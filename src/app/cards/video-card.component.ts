@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { logoYoutube, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
 import { textOrEmpty } from '../services/reply-values';
-import { FirstScreenPictureDirective } from '../ui/first-screen-picture.directive';
+import { FirstScreenPictureDirective } from '../first-screen/first-screen-picture.directive';
 import { ScreenModule } from '../ui/screen.module';
 
 /** The parts of a search result, playlist item or video that a card shows. */

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-// Written by scripts/build-settings.mjs before every build; never committed.
+// Written by build/build-settings.mjs before every build; never committed.
 import buildSettings from './build-settings.json';
 
 /** The app as its owner publishes it, fixed when it is built. */
@@ -12,6 +12,6 @@ export interface AppConfig {
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {
   providedIn: 'root',
-  // The same title as the start page's drawn Home (scripts/start-screen.mjs, homeTitle).
+  // The same title as the start page's drawn Home (src/app/first-screen/start-screen.mjs, homeTitle).
   factory: () => ({ title: buildSettings.appName ?? 'Clipwell', url: buildSettings.appUrl }),
 });

@@ -1,4 +1,4 @@
-// The shape of build-settings.json, which scripts/build-settings.mjs writes before every
+// The shape of build-settings.json, which build/build-settings.mjs writes before every
 // build and which is never committed. With this declaration the app type-checks before the
 // settings have been written; the build itself still bundles the written file, and fails
 // without it.

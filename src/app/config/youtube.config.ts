@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { PAGE_SIZE } from '../../../requests/app-requests.mjs';
-// Written by scripts/build-settings.mjs before every build; never committed.
+// Written by build/build-settings.mjs before every build; never committed.
 import buildSettings from './build-settings.json';
 
 /** The channel settings, fixed when the app is built. */

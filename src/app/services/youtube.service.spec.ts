@@ -5,7 +5,8 @@ import { Platform } from '@ionic/angular/platform';
 import { Observable, firstValueFrom } from 'rxjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
 import { NativeHttpService, NativeTextResponse } from './native-http.service';
-import { START_REQUEST_GLOBAL, StartRequest } from './start-request.service';
+import { START_REQUEST_GLOBAL } from '../first-screen/globals.mjs';
+import { StartRequest } from '../first-screen/start-request.service';
 import { YoutubeService } from './youtube.service';
 import { ChannelResource, ListResponse } from './youtube.types';
 

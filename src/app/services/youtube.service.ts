@@ -2,13 +2,13 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, catchError, defer, filter, from, map, merge, of, switchMap, throwError, toArray } from 'rxjs';
-import { type RequestName, requestPath } from '../../../requests/app-requests.mjs';
+import { type RequestName, type RequestValues, requestPath } from '../../../requests/app-requests.mjs';
 import { SITE_CONFIG, YOUTUBE_CONFIG } from '../config/youtube.config';
 import { NativeHttpService } from './native-http.service';
 import { NativeReplyCacheService } from './native-reply-cache.service';
 import { runsInBrowser } from './platform-setting';
 import { firstItem } from './reply-values';
-import { StartRequestService } from './start-request.service';
+import { StartRequestService } from '../first-screen/start-request.service';
 import {
   ChannelResource,
   ListResponse,
@@ -92,7 +92,7 @@ export class YoutubeService {
   }
 
   /** A request of the app's request table, with the settings and the given values. */
-  private url(request: RequestName, values: Readonly<Record<string, string>>): string {
+  private url<N extends RequestName>(request: N, values: RequestValues<N>): string {
     const settings = { key: this.config.googleAPI, channelId: this.config.channelId };
     return `${this.site.apiOrigin}${requestPath(request, { ...settings, ...values })}`;
   }

@@ -126,6 +126,24 @@ describe('HomeComponent', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for the first page again at once when pulled to refresh, and lets the refresher go', async () => {
+    vi.useFakeTimers();
+    const fixture = create();
+    answer(0, { items: [result('a')], nextPageToken: 'R2' });
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    const refresher = (fixture.nativeElement as HTMLElement).querySelector('ion-refresher') as HTMLIonRefresherElement;
+    refresher.complete = vi.fn(async () => undefined);
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} }));
+    expect(requests.slice(1).map(({ orderBy, token }) => ({ orderBy, token }))).toEqual([
+      { orderBy: 'rating', token: '' },
+    ]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    // Nothing more follows the pause a further page would wait for.
+    await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
+    expect(requests).toHaveLength(2);
+  });
+
   it('opens the video of the tapped card', async () => {
     const fixture = create();
     answer(0, { items: [result('a'), result('b')] });

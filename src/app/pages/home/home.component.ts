@@ -5,11 +5,12 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SelectCustomEvent
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
 import { APP_CONFIG } from '../../config/app.config';
-import { FirstScreenService } from '../../services/first-screen.service';
+import { HOME_DEFAULT_ORDER, HOME_ORDERS } from '../../../../requests/app-requests.mjs';
+import { FirstScreenService } from '../../first-screen/first-screen.service';
 import { trueNextTask } from '../../services/next-task';
 import { PagedList } from '../../services/paged-list';
 import { YoutubeService } from '../../services/youtube.service';
-import { StartScreenService, StartScreenTap } from '../../services/start-screen.service';
+import { StartScreenService, StartScreenTap } from '../../first-screen/start-screen.service';
 import { SearchResult } from '../../services/youtube.types';
 import { SearchModalService } from '../search/search-modal.service';
 import { VideoModalService } from '../video/video-modal.service';
@@ -33,8 +34,8 @@ export class HomeComponent implements OnInit {
   protected readonly title = inject(APP_CONFIG).title;
 
   /** The video service's search orders, passed through unchanged. */
-  readonly orders = ['rating', 'date', 'relevance', 'title', 'videoCount', 'viewCount'] as const;
-  readonly orderBy = signal<string>('rating');
+  readonly orders = HOME_ORDERS;
+  readonly orderBy = signal<string>(HOME_DEFAULT_ORDER);
 
   // The order is read when each request goes out, so a delayed page uses the order chosen by then.
   protected readonly list = new PagedList<SearchResult>(

@@ -4,7 +4,7 @@ import { menu, timeOutline } from 'ionicons/icons';
 import { PipesModule } from '../../pipes/pipes.module';
 import { PlaylistResource } from '../../services/youtube.types';
 import { finiteNumber, textOrEmpty } from '../../services/reply-values';
-import { FirstScreenPictureDirective } from '../../ui/first-screen-picture.directive';
+import { FirstScreenPictureDirective } from '../../first-screen/first-screen-picture.directive';
 import { ScreenModule } from '../../ui/screen.module';
 
 /**
