@@ -3,7 +3,7 @@
 // count, for YOUTUBE_CHANNEL_ID. One `channels` call, 1 unit, with the key from SERVER_KEY or
 // YOUTUBE_API_KEY (the environment or .env). --api-origin asks another service, such as the demo's.
 import { pathToFileURL } from 'node:url';
-import { loadDotEnv } from './build-settings.mjs';
+import { loadDotEnv } from '../build/build-settings.mjs';
 
 export const USAGE =
   'Usage: npm run channel-id -- @handle | https://www.youtube.com/@handle | https://www.youtube.com/channel/UC... [--api-origin https://www.googleapis.com]';
