@@ -64,9 +64,9 @@ const OTHER_CLIENTS_DEFINITIONS = {
   videoIds: { type: 'string', pattern: '^[A-Za-z0-9_-]{11}(,[A-Za-z0-9_-]{11}){0,49}$' },
 } as const;
 const OTHER_CLIENTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  '/youtube/v3/search': { publishedAfter: 'dateTime', publishedBefore: 'dateTime' },
-  '/youtube/v3/videos': { id: 'videoIds', maxResults: 'maxResults' },
-  '/youtube/v3/channels': { maxResults: 'maxResults' },
+  [ENDPOINTS.search]: { publishedAfter: 'dateTime', publishedBefore: 'dateTime' },
+  [ENDPOINTS.videos]: { id: 'videoIds', maxResults: 'maxResults' },
+  [ENDPOINTS.channels]: { maxResults: 'maxResults' },
 };
 
 /** The parameters whose repeated pairs spell one comma list, as the video service reads them. */

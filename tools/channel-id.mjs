@@ -4,6 +4,7 @@
 // YOUTUBE_API_KEY (the environment or .env). --api-origin asks another service, such as the demo's.
 import { pathToFileURL } from 'node:url';
 import { loadDotEnv } from '../build/build-settings.mjs';
+import { ENDPOINTS } from '../requests/app-requests.mjs';
 
 export const USAGE =
   'Usage: npm run channel-id -- @handle | https://www.youtube.com/@handle | https://www.youtube.com/channel/UC... [--api-origin https://www.googleapis.com]';
@@ -50,7 +51,7 @@ export function keyFrom(env) {
 
 /** Looks the channel up: `{ id, title, videoCount }`, or a LookupError that says what went wrong. */
 export async function lookUpChannel(query, { key, apiOrigin = 'https://www.googleapis.com' }) {
-  const url = new URL('/youtube/v3/channels', apiOrigin);
+  const url = new URL(ENDPOINTS.channels, apiOrigin);
   url.searchParams.set('part', 'snippet,statistics');
   for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
   let reply;
