@@ -26,6 +26,13 @@ const STEP_PX = 150;
 const FRAMES_EACH_WAY = 60;
 const PAGE_TIMEOUT_MS = 30_000;
 const CARDS = 'app-videos app-video-card';
+/**
+ * The cards loaded, drawn or not: the list draws only the blocks of cards near the screen, each
+ * noting how many it holds (a build from before, which drew every card, has no blocks).
+ */
+const loadedCards = ([blocks, cards]: readonly [string, string]): number =>
+  [...document.querySelectorAll<HTMLElement>(blocks)].reduce((sum, block) => sum + Number(block.dataset['cards']), 0) ||
+  document.querySelectorAll(cards).length;
 
 export interface LengthFigures {
   cards: number;
@@ -42,7 +49,7 @@ function percentile(values: number[], p: number): number {
 }
 
 const cardCount = (page: Page): Promise<number> =>
-  page.evaluate((selector) => document.querySelectorAll(selector).length, CARDS);
+  page.evaluate(loadedCards, ['app-videos ion-row[data-cards]', CARDS] as const);
 
 /** Pages the list in by scrolling to its end until it holds at least `cards`. */
 async function growTo(page: Page, cards: number): Promise<void> {
@@ -53,10 +60,11 @@ async function growTo(page: Page, cards: number): Promise<void> {
       };
       await content.scrollToBottom(0);
     });
-    await page.waitForFunction((n) => document.querySelectorAll('app-videos app-video-card').length > n, shown, {
-      polling: 100,
-      timeout: PAGE_TIMEOUT_MS,
-    });
+    const since = Date.now();
+    while ((await cardCount(page)) <= shown) {
+      if (Date.now() - since > PAGE_TIMEOUT_MS) throw new Error(`the list stayed at ${shown} cards`);
+      await page.waitForTimeout(100);
+    }
   }
 }
 
