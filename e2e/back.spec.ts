@@ -2,7 +2,7 @@ import { type Page, devices } from '@playwright/test';
 import { BASE_VIDEOS } from '../demo/channel';
 import { expect, nativePhone, pressBack, test } from './fixtures';
 import { scrollToEnd } from './gestures';
-import { loadedCards } from './long-list';
+import { type Content, loadedCards } from './long-list';
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-bar').getByRole('tab', { name: label });
 const videosCards = (page: Page) => page.locator('app-videos app-video-card');
@@ -10,7 +10,7 @@ const videosLoaded = (page: Page) => loadedCards(page.locator('app-videos'));
 /** Where the Videos list is scrolled to, and the titles it draws. */
 const videosPlace = (page: Page) =>
   page.locator('app-videos ion-content').evaluate(async (content) => ({
-    top: (await (content as HTMLIonContentElement).getScrollElement()).scrollTop,
+    top: (await (content as Content).getScrollElement()).scrollTop,
     drawn: [...content.querySelectorAll('h2')].map((h) => h.textContent),
   }));
 const found = BASE_VIDEOS.find((v) => /ampersand/i.test(`${v.title}\n${v.description}`))!;

@@ -1,5 +1,8 @@
 import type { Locator } from '@playwright/test';
 
+/** What the tests use of Ionic's content element. */
+export type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
 /** How many cards a list screen has loaded, drawn or not: a long list draws only the blocks of cards near the screen. */
 export function loadedCards(screen: Locator): Promise<number> {
   return screen.evaluate((el) =>
@@ -17,7 +20,7 @@ export function loadedCards(screen: Locator): Promise<number> {
  */
 export function listTitles(screen: Locator): Promise<string[]> {
   return screen.locator('ion-content').evaluate(async (content) => {
-    const scroll = await (content as HTMLIonContentElement).getScrollElement();
+    const scroll = await (content as Content).getScrollElement();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const blocks = [...content.querySelectorAll<HTMLElement>('ion-row[data-cards]')];
     const titles: string[][] = blocks.map(() => []);

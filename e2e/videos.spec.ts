@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { pullToRefresh, scrollToEnd } from './gestures';
 import { expect, test } from './fixtures';
-import { listTitles, loadedCards } from './long-list';
+import { type Content, listTitles, loadedCards } from './long-list';
 
 test.describe('Videos', () => {
   const screen = (page: Page) => page.locator('app-videos');
@@ -96,5 +96,61 @@ test.describe('Videos', () => {
       await page.setViewportSize({ width, height: 800 });
       await expect.poll(inFirstRow, { message: `${width} pixels wide` }).toBe(perRow);
     }
+  });
+
+  test('a long list draws only the cards near the screen, and Tab still reaches each card in turn', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/tabs/tab2');
+    const content = screen(page).locator('ion-content');
+    await expect.poll(() => loaded(page)).toBe(20);
+    await scrollToEnd(page, content);
+    await expect.poll(() => loaded(page)).toBe(40);
+    const titles = await listTitles(screen(page));
+    expect(new Set(titles).size).toBe(40);
+    await expect.poll(() => cards(page).count()).toBeLessThan(20);
+
+    await content.evaluate(async (el) => {
+      (await (el as Content).getScrollElement()).scrollTop = 0;
+    });
+    await cards(page).first().locator('ion-card button').focus();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.closest('app-video-card')?.querySelector('h2')?.textContent?.trim());
+    const reached = [await focused()];
+    for (let i = 1; i < titles.length; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focused());
+    }
+    expect(reached).toEqual(titles);
+    // Far from the top now, the first cards are gone; Shift+Tab brings them back in turn.
+    await expect(cards(page).getByRole('heading', { name: titles[0], exact: true })).toHaveCount(0);
+    // As fast as the keys go: the block before the focused one is drawn already.
+    for (let i = 1; i < titles.length; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe(titles[0]);
+  });
+
+  test('stands three cards in a row on a wide screen far down a long list too', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto('/tabs/tab2');
+    await expect.poll(() => loaded(page)).toBe(20);
+    await scrollToEnd(page, screen(page).locator('ion-content'));
+    await expect.poll(() => loaded(page)).toBe(40);
+    const rows = () =>
+      cards(page).evaluateAll((shown) => {
+        const tops = new Map<number, number>();
+        for (const card of shown) {
+          const top = Math.round(card.getBoundingClientRect().top);
+          tops.set(top, (tops.get(top) ?? 0) + 1);
+        }
+        return [...tops.values()];
+      });
+    // Drawn about where the first page ended, so that the cards of both pages are there, and no end of the list.
+    await expect(cards(page).getByRole('heading').first()).not.toHaveText(
+      await listTitles(screen(page)).then((t) => t[0]),
+    );
+    const drawn = await rows();
+    expect(drawn.length).toBeGreaterThan(2);
+    expect(drawn).toEqual(drawn.map(() => 3));
   });
 });

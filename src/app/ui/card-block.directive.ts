@@ -59,6 +59,7 @@ class NearWatcher {
 }
 
 const watchers = new WeakMap<Element, Promise<NearWatcher | undefined>>();
+const blocks = new WeakMap<Element, CardBlockDirective>();
 
 function watcherFor(content: HTMLIonContentElement): Promise<NearWatcher | undefined> {
   let watcher = watchers.get(content);
@@ -78,24 +79,26 @@ function watcherFor(content: HTMLIonContentElement): Promise<NearWatcher | undef
  * cards arrive; once it is more than a screen's height away it keeps the height
  * it had, so that the scroll position and the grid stay as they were, and its
  * cards go, to come back as it comes near again. A block holding the focus
- * stays; a card that takes the focus is scrolled into view, which brings the
- * block after it, so Tab reaches every card in turn.
+ * stays, and so do the blocks before and after it: Tab and Shift+Tab reach
+ * every card in turn, however fast they are pressed.
  */
 @Directive({
   selector: 'ion-row[appCardBlock]',
   exportAs: 'appCardBlock',
   host: {
-    '(focusin)': 'focused.set(true)',
+    '(focusin)': 'focusCame()',
     '(focusout)': 'focusLeft($event)',
   },
 })
 export class CardBlockDirective {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly near = signal(true);
-  protected readonly focused = signal(false);
-  readonly drawn = computed(() => this.near() || this.focused());
+  private readonly focused = signal(false);
+  private readonly besideFocus = signal(false);
+  readonly drawn = computed(() => this.near() || this.focused() || this.besideFocus());
 
   constructor() {
+    blocks.set(this.host, this);
     let gone = false;
     let watcher: NearWatcher | undefined;
     inject(DestroyRef).onDestroy(() => {
@@ -120,7 +123,21 @@ export class CardBlockDirective {
     });
   }
 
+  protected focusCame(): void {
+    this.focused.set(true);
+    this.neighbours((block) => block.besideFocus.set(true));
+  }
+
   protected focusLeft(event: FocusEvent): void {
-    if (!(event.relatedTarget instanceof Node && this.host.contains(event.relatedTarget))) this.focused.set(false);
+    if (event.relatedTarget instanceof Node && this.host.contains(event.relatedTarget)) return;
+    this.focused.set(false);
+    this.neighbours((block) => block.besideFocus.set(false));
+  }
+
+  private neighbours(act: (block: CardBlockDirective) => void): void {
+    for (const element of [this.host.previousElementSibling, this.host.nextElementSibling]) {
+      const block = element && blocks.get(element);
+      if (block) act(block);
+    }
   }
 }
