@@ -16,7 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { startDemoServer } from '../demo/server';
 import { launchChromium } from './bench-browser';
 import { BENCH_API_PORT, BENCH_APP_DIR, BENCH_APP_PORT, buildBenchApp } from './bench-build';
-import { LIST_BROWSER_ARGS, demo, growChannel } from './bench-list';
+import { LIST_BROWSER_ARGS, demo, growChannel, loadedCards } from './bench-list';
 import { median } from './bench-report';
 
 export const LENGTHS = [60, 300, 1000] as const;
@@ -26,13 +26,6 @@ const STEP_PX = 150;
 const FRAMES_EACH_WAY = 60;
 const PAGE_TIMEOUT_MS = 30_000;
 const CARDS = 'app-videos app-video-card';
-/**
- * The cards loaded, drawn or not: the list draws only the blocks of cards near the screen, each
- * noting how many it holds (a build from before, which drew every card, has no blocks).
- */
-const loadedCards = ([blocks, cards]: readonly [string, string]): number =>
-  [...document.querySelectorAll<HTMLElement>(blocks)].reduce((sum, block) => sum + Number(block.dataset['cards']), 0) ||
-  document.querySelectorAll(cards).length;
 
 export interface LengthFigures {
   cards: number;
