@@ -40,11 +40,23 @@ class NearWatcher {
   constructor(scroll: HTMLElement) {
     this.observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries)
+        for (const entry of entries) {
+          // A screen that is not shown (another tab, a modal not laid out yet) tells nothing.
+          if (!entry.rootBounds?.height) continue;
           this.blocks.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+        }
       },
       { root: scroll, rootMargin: '100% 0px' },
     );
+    // Shown again or resized: every block is looked at anew.
+    if (typeof ResizeObserver !== 'undefined')
+      new ResizeObserver(() => {
+        if (scroll.clientHeight === 0) return;
+        for (const block of this.blocks.keys()) {
+          this.observer.unobserve(block);
+          this.observer.observe(block);
+        }
+      }).observe(scroll);
   }
 
   watch(block: Element, near: Near): void {
