@@ -16,7 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { startDemoServer } from '../demo/server';
 import { launchChromium } from './bench-browser';
 import { BENCH_API_PORT, BENCH_APP_DIR, BENCH_APP_PORT, buildBenchApp } from './bench-build';
-import { LIST_BROWSER_ARGS, demo, growChannel } from './bench-list';
+import { LIST_BROWSER_ARGS, demo, growChannel, loadedCards } from './bench-list';
 import { median } from './bench-report';
 
 export const LENGTHS = [60, 300, 1000] as const;
@@ -42,7 +42,7 @@ function percentile(values: number[], p: number): number {
 }
 
 const cardCount = (page: Page): Promise<number> =>
-  page.evaluate((selector) => document.querySelectorAll(selector).length, CARDS);
+  page.evaluate(loadedCards, ['app-videos ion-row[data-cards]', CARDS] as const);
 
 /** Pages the list in by scrolling to its end until it holds at least `cards`. */
 async function growTo(page: Page, cards: number): Promise<void> {
@@ -53,10 +53,11 @@ async function growTo(page: Page, cards: number): Promise<void> {
       };
       await content.scrollToBottom(0);
     });
-    await page.waitForFunction((n) => document.querySelectorAll('app-videos app-video-card').length > n, shown, {
-      polling: 100,
-      timeout: PAGE_TIMEOUT_MS,
-    });
+    const since = Date.now();
+    while ((await cardCount(page)) <= shown) {
+      if (Date.now() - since > PAGE_TIMEOUT_MS) throw new Error(`the list stayed at ${shown} cards`);
+      await page.waitForTimeout(100);
+    }
   }
 }
 

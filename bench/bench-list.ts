@@ -122,21 +122,28 @@ function instrument(): void {
   }
 
   // New cards are inserted in one task; the second frame after it starts once they are painted.
+  // Cards drawn again as the list scrolls back to them are no new page.
   let pending = false;
+  let loaded = 0;
   new MutationObserver((records) => {
     if (pending) return;
-    const added = records.some((r) => [...r.addedNodes].some((n) => n.nodeName === 'ION-COL'));
+    const added = records.some((r) =>
+      [...r.addedNodes].some((n) => n.nodeName === 'ION-COL' || n.nodeName === 'ION-ROW'),
+    );
     if (!added || !document.querySelector('app-videos')) return;
+    const cards =
+      [...document.querySelectorAll<HTMLElement>('app-videos ion-row[data-cards]')].reduce(
+        (sum, block) => sum + Number(block.dataset['cards']),
+        0,
+      ) || document.querySelectorAll('app-videos app-video-card').length;
+    if (cards <= loaded) return;
+    loaded = cards;
     pending = true;
     const dom = performance.now();
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         pending = false;
-        bench.paints.push({
-          dom,
-          painted: performance.now(),
-          cards: document.querySelectorAll('app-videos app-video-card').length,
-        });
+        bench.paints.push({ dom, painted: performance.now(), cards });
       }),
     );
   }).observe(document, { childList: true, subtree: true });
@@ -160,8 +167,16 @@ const recorded = (page: Page): Promise<Recorded> =>
 
 const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
+/**
+ * The cards loaded, drawn or not: the list draws only the blocks of cards near the screen, each
+ * noting how many it holds (a build from before, which drew every card, has no blocks).
+ */
+export const loadedCards = ([blocks, cards]: readonly [string, string]): number =>
+  [...document.querySelectorAll<HTMLElement>(blocks)].reduce((sum, block) => sum + Number(block.dataset['cards']), 0) ||
+  document.querySelectorAll(cards).length;
+
 const cardCount = (page: Page): Promise<number> =>
-  page.evaluate((selector) => document.querySelectorAll(selector).length, CARDS);
+  page.evaluate(loadedCards, ['app-videos ion-row[data-cards]', CARDS] as const);
 
 async function scrollContent(page: Page, to: 'top' | 'bottom'): Promise<void> {
   await page.evaluate((where) => {

@@ -2,9 +2,17 @@ import { type Page, devices } from '@playwright/test';
 import { BASE_VIDEOS } from '../demo/channel';
 import { expect, nativePhone, pressBack, test } from './fixtures';
 import { scrollToEnd } from './gestures';
+import { type Content, loadedCards } from './long-list';
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-bar').getByRole('tab', { name: label });
 const videosCards = (page: Page) => page.locator('app-videos app-video-card');
+const videosLoaded = (page: Page) => loadedCards(page.locator('app-videos'));
+/** Where the Videos list is scrolled to, and the titles it draws. */
+const videosPlace = (page: Page) =>
+  page.locator('app-videos ion-content').evaluate(async (content) => ({
+    top: (await (content as Content).getScrollElement()).scrollTop,
+    drawn: [...content.querySelectorAll('h2')].map((h) => h.textContent),
+  }));
 const found = BASE_VIDEOS.find((v) => /ampersand/i.test(`${v.title}\n${v.description}`))!;
 
 /** Home, then the Videos tab with its second page loaded: a screen with a tab history and a list of its own. */
@@ -12,9 +20,9 @@ async function onVideosAfterHome(page: Page): Promise<void> {
   await page.goto('/tabs/tab1');
   await expect(page.locator('app-home app-video-card').first()).toBeVisible();
   await tab(page, 'Videos').click();
-  await expect(videosCards(page)).toHaveCount(20);
+  await expect.poll(() => videosLoaded(page)).toBe(20);
   await scrollToEnd(page, page.locator('app-videos ion-content'));
-  await expect(videosCards(page)).toHaveCount(40);
+  await expect.poll(() => videosLoaded(page)).toBe(40);
 }
 
 /** Search over the Videos tab, then a video over Search. */
@@ -38,6 +46,9 @@ for (const [setting, device] of [
       page,
     }) => {
       await onVideosAfterHome(page);
+      // Far enough down that the first cards are no longer drawn.
+      await expect(videosCards(page)).not.toHaveCount(40);
+      const place = await videosPlace(page);
       await openVideoOverSearch(page);
 
       await page.goBack();
@@ -48,7 +59,8 @@ for (const [setting, device] of [
       await expect(page.locator('app-search')).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/tab2$/);
       await expect(tab(page, 'Videos')).toHaveAttribute('aria-selected', 'true');
-      await expect(videosCards(page)).toHaveCount(40);
+      await expect.poll(() => videosLoaded(page)).toBe(40);
+      expect(await videosPlace(page)).toEqual(place);
 
       // With no modal open, as before: the tab before.
       await page.goBack();
@@ -85,7 +97,7 @@ test.describe("the phone's back button", () => {
     await pressBack(page);
     await expect(page.locator('app-search')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
-    await expect(videosCards(page)).toHaveCount(40);
+    await expect.poll(() => videosLoaded(page)).toBe(40);
     const exits = async () => (await nativeCalls()).filter((c) => c.plugin === 'App' && c.method === 'exitApp');
     expect(await exits()).toEqual([]);
 

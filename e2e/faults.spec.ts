@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { FEATURED_CHANNELS } from '../demo/channel';
 import { DEMO_KEY, DemoHooks, Endpoint, expect, test } from './fixtures';
 import { scrollToEnd } from './gestures';
+import { listTitles, loadedCards } from './long-list';
 
 type Fault = Parameters<DemoHooks['fault']>[0];
 /** How a request fails, for every request to its endpoint from then on. */
@@ -16,7 +17,6 @@ const FAILURES: Record<string, Failure> = {
 
 const menu = (page: Page) => page.locator('ion-menu');
 const cards = (page: Page, screen: string) => page.locator(`${screen} app-video-card`);
-const cardTitles = (page: Page, screen: string) => page.locator(`${screen} ion-card`).getByRole('heading');
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-router-outlet').getByRole('button', { name: 'Menu' }).last().click();
@@ -228,16 +228,16 @@ test.describe('Failed requests', () => {
   for (const { screen, endpoint, failure, open, list, shown } of laterPages) {
     test(`${screen} keeps its cards when a later page fails with ${failure}`, async ({ page, demo, consoleLines }) => {
       await open(page);
-      const titles = cardTitles(page, list);
-      await expect(titles).toHaveCount(shown);
-      const before = await titles.allTextContents();
+      await expect.poll(() => loadedCards(page.locator(list))).toBe(shown);
+      const before = await listTitles(page.locator(list));
+      expect(before).toHaveLength(shown);
       await demo.fault({ endpoint, ...FAILURES[failure], times: 0 });
 
       await scrollToEnd(page, page.locator(`${list} ion-content`));
       await expectLoggedOnceWithoutKey(page, consoleLines);
       const [failed] = (await demo.requests(endpoint)).slice(-1);
       expect(failed.params['pageToken']).toBeTruthy();
-      await expect(titles).toHaveText(before);
+      expect(await listTitles(page.locator(list))).toEqual(before);
     });
   }
 

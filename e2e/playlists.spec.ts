@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { pullToRefresh, scrollToEnd } from './gestures';
 import { API, DEMO_KEY, expect, test } from './fixtures';
+import { loadedCards } from './long-list';
 
 const screen = (page: Page) => page.locator('app-playlist');
 const cards = (page: Page) => screen(page).locator('ion-card');
@@ -37,14 +38,14 @@ test.describe('Playlists', () => {
     const content = screen(page).locator('ion-content');
     await expect(cards(page)).toHaveCount(10);
     await scrollToEnd(page, content);
-    await expect(cards(page)).toHaveCount(13);
+    await expect.poll(() => loadedCards(screen(page))).toBe(13);
     await expect(screen(page).locator('ion-infinite-scroll-content')).toHaveCount(0);
 
     await scrollToEnd(page, content);
     await expect.poll(async () => (await demo.requests('playlists')).length).toBe(3);
     const [, second, third] = await demo.requests('playlists');
     expect(third.params['pageToken']).toBe(second.params['pageToken']);
-    await expect(cards(page)).toHaveCount(13);
+    await expect.poll(() => loadedCards(screen(page))).toBe(13);
   });
 
   test('a channel without playlists keeps the empty picture and finishes at once', async ({ page, demo }) => {
@@ -143,8 +144,8 @@ test.describe('Playlist items', () => {
     await scrollToEnd(page, screen(page).locator('ion-content'));
     await card(page, 'Every tutorial, oldest first').click();
     await expect(title(page)).toHaveText('45 Playlist Items');
-    await expect(videoCards(page)).toHaveCount(20);
+    await expect.poll(() => loadedCards(modal(page))).toBe(20);
     await scrollToEnd(page, modal(page).locator('ion-content'));
-    await expect(videoCards(page)).toHaveCount(40);
+    await expect.poll(() => loadedCards(modal(page))).toBe(40);
   });
 });

@@ -12,6 +12,7 @@ import type { LoggedRequest } from '../demo/state';
 import { type RunningProxy, startProxy } from '../tools/nginx/run-proxy';
 import { pullToRefresh, scrollToEnd } from './gestures';
 import { expect, test } from './fixtures';
+import { listTitles, loadedCards } from './long-list';
 
 const OUT = '.e2e/www-proxy';
 /** Built into the app for the proxy: of the right form, and refused by the video service. */
@@ -123,13 +124,14 @@ test.describe('the app built for nginx in front of the channel index service', (
 
   test('Videos lists the newest twenty and pages to the end of the channel', async ({ page }) => {
     const screen = page.locator('app-videos');
-    const titles = screen.locator('app-video-card h2');
     await page.goto(`${app.appOrigin}/tabs/tab2`);
-    await expect(titles).toHaveText(newestTitles.slice(0, 20));
+    await expect.poll(() => loadedCards(screen)).toBe(20);
+    expect(await listTitles(screen)).toEqual(newestTitles.slice(0, 20));
     await scrollToEnd(page, screen.locator('ion-content'));
-    await expect(titles).toHaveCount(40);
+    await expect.poll(() => loadedCards(screen)).toBe(40);
     await scrollToEnd(page, screen.locator('ion-content'));
-    await expect(titles).toHaveText(newestTitles);
+    await expect.poll(() => loadedCards(screen)).toBe(newestTitles.length);
+    expect(await listTitles(screen)).toEqual(newestTitles);
     expect((await upstream()).map((request) => request.endpoint)).not.toContain('search');
   });
 
@@ -188,9 +190,9 @@ test.describe('the app built for nginx in front of the channel index service', (
   }) => {
     test.setTimeout(120_000);
     const screen = page.locator('app-videos');
-    const titles = screen.locator('app-video-card h2');
     await page.goto(`${app.appOrigin}/tabs/tab2`);
-    await expect(titles).toHaveText(newestTitles.slice(0, 20));
+    await expect.poll(() => loadedCards(screen)).toBe(20);
+    expect(await listTitles(screen)).toEqual(newestTitles.slice(0, 20));
 
     const published = await fetch(`${channel.apiOrigin}/__demo/publish`, {
       method: 'POST',
@@ -201,15 +203,13 @@ test.describe('the app built for nginx in front of the channel index service', (
     const publishedAt = Date.now();
     // The service polls the uploads every 5 minutes; nginx then keeps its copy of the list up to a minute.
     await clock.advance(5 * 60_000);
-    const shown = screen.locator('app-video-card h2', { hasText: publishedVideo(1).title });
     await expect(async () => {
       await pullToRefresh(page, screen.locator('ion-content'));
-      await expect(shown).toHaveCount(1, { timeout: 2_000 });
+      await expect.poll(() => listTitles(screen), { timeout: 2_000 }).toContain(publishedVideo(1).title);
     }).toPass({ timeout: 75_000, intervals: [3_000] });
     // The minute is nginx's alone: the browser asked it again on every pull.
     expect(Date.now() - publishedAt).toBeLessThan(66_000);
     // Merged after the cards already shown, as every refresh of the list merges.
-    await expect(titles).toHaveCount(21);
-    await expect(titles.last()).toHaveText(publishedVideo(1).title);
+    expect(await listTitles(screen)).toEqual([...newestTitles.slice(0, 20), publishedVideo(1).title]);
   });
 });

@@ -1,5 +1,7 @@
 import { Page } from '@playwright/test';
 import { LoggedRequest, expect, test } from './fixtures';
+import { type Content, loadedCards } from './long-list';
+import { scrollToEnd } from './gestures';
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-bar').getByRole('tab', { name: label });
 const selectedTabs = (page: Page) => page.locator('ion-tab-bar').getByRole('tab', { selected: true });
@@ -30,10 +32,19 @@ test.describe('routes and tab bar', () => {
   test('going back to a tab shows its screen as it was, without a new request', async ({ page, demo }) => {
     await page.goto('/tabs/tab2');
     const cards = page.locator('app-videos app-video-card');
-    await expect(cards).toHaveCount(20);
+    const loaded = () => loadedCards(page.locator('app-videos'));
+    await expect.poll(loaded).toBe(20);
     // Page two, so that the kept state is more than what a fresh start would show.
-    await cards.last().scrollIntoViewIfNeeded();
-    await expect(cards).toHaveCount(40);
+    await scrollToEnd(page, page.locator('app-videos ion-content'));
+    await expect.poll(loaded).toBe(40);
+    // Where the list is scrolled to and what it draws, its first cards no longer among them.
+    const place = () =>
+      page.locator('app-videos ion-content').evaluate(async (content) => ({
+        top: (await (content as Content).getScrollElement()).scrollTop,
+        drawn: [...content.querySelectorAll('h2')].map((h) => h.textContent),
+      }));
+    await expect(cards).not.toHaveCount(40);
+    const before = await place();
 
     await tab(page, 'Home').click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -42,7 +53,8 @@ test.describe('routes and tab bar', () => {
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await expect(tab(page, 'Videos')).toHaveAttribute('aria-selected', 'true');
 
-    await expect(cards).toHaveCount(40);
+    await expect.poll(loaded).toBe(40);
+    await expect.poll(place).toEqual(before);
     expect((await demo.requests('search')).filter(firstVideosPage)).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import { Page, Request } from '@playwright/test';
 import { BASE_VIDEOS } from '../demo/channel';
 import { DemoHooks, expect, test } from './fixtures';
+import { loadedCards } from './long-list';
 
 /** The search requests that carry a search text (the Videos tab's own carry none). */
 const searches = async (demo: DemoHooks) => (await demo.requests('search')).filter((r) => 'q' in r.params);
@@ -44,7 +45,7 @@ test.describe('Search screen', () => {
     await page.getByRole('searchbox').fill('ampersand');
     await expect(cards).toHaveCount(1);
     await page.getByRole('searchbox').fill('');
-    await expect(cards).toHaveCount(20);
+    await expect.poll(() => loadedCards(page.locator('app-search'))).toBe(20);
     expect((await searches(demo)).map((r) => r.query.match(/&q=[^&]*&/)?.[0])).toEqual(['&q=ampersand&', '&q=&']);
   });
 

@@ -1,6 +1,7 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { scrollToEnd } from './gestures';
 import { API, Endpoint, LoggedRequest, expect, test } from './fixtures';
+import { loadedCards } from './long-list';
 
 // A first page that fits the window leaves nothing to scroll, so the infinite scroll can never
 // fire: the list asks for further pages itself until the window is filled or the list ends.
@@ -105,13 +106,13 @@ test.describe('a list shorter than the window', () => {
       await page.setViewportSize(list.window);
       await page.clock.install();
       const screen = await list.open(page);
-      const cards = screen.locator('ion-card');
+      const cards = () => loadedCards(screen);
       const [first, filled] = list.cards;
 
-      await expect(cards).toHaveCount(first);
-      await expect(cards).toHaveCount(filled);
+      await expect.poll(cards).toBe(first);
+      await expect.poll(cards).toBe(filled);
       await page.clock.runFor(2 * PAUSE_MS);
-      await expect(cards).toHaveCount(filled);
+      await expect.poll(cards).toBe(filled);
 
       const sent = await demo.requests(list.endpoint);
       expect(sent).toHaveLength(2);
@@ -125,15 +126,15 @@ test.describe('a list shorter than the window', () => {
     await page.setViewportSize({ width: 412, height: 839 });
     await page.clock.install();
     await page.goto('/tabs/tab1');
-    const cards = page.locator('app-home ion-card');
-    await expect(cards).toHaveCount(5);
+    const cards = () => loadedCards(page.locator('app-home'));
+    await expect.poll(cards).toBe(5);
     await page.clock.runFor(2 * PAUSE_MS);
     await page.getByRole('tab', { name: 'Playlist' }).click();
-    await expect(page.locator('app-playlist ion-card')).toHaveCount(10);
+    await expect.poll(() => loadedCards(page.locator('app-playlist'))).toBe(10);
     await page.clock.runFor(2 * PAUSE_MS);
 
     expect(await demo.requests('search')).toHaveLength(1);
     expect(await demo.requests('playlists')).toHaveLength(1);
-    await expect(cards).toHaveCount(5);
+    await expect.poll(cards).toBe(5);
   });
 });

@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { BASE_VIDEOS } from '../demo/channel';
 import { expect, test } from './fixtures';
+import { listTitles, loadedCards } from './long-list';
 
 /** The app's build settings, which `npx cap sync` reads too: the stack builds with its own. */
 const SETTINGS_FILE = join(__dirname, '..', 'src/app/config/build-settings.json');
@@ -82,7 +83,8 @@ test.describe('npm run stack', () => {
 
     const newest = [...BASE_VIDEOS].sort((a, b) => b.publishedAt.localeCompare(a.publishedAt));
     await page.getByRole('tab', { name: 'Videos' }).click();
-    await expect(page.locator('app-videos app-video-card h2')).toHaveText(newest.slice(0, 20).map((v) => v.title));
+    await expect.poll(() => loadedCards(page.locator('app-videos'))).toBe(20);
+    expect(await listTitles(page.locator('app-videos'))).toEqual(newest.slice(0, 20).map((v) => v.title));
 
     await page.getByRole('button', { name: 'Search' }).filter({ visible: true }).click();
     await page.locator('app-search').getByRole('searchbox').fill('ampersand');

@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
+import { CardBlockDirective } from './card-block.directive';
 import { CardColumnDirective } from './card-column.directive';
 
 // The menu button of every screen shows the list icon (Ionic's `menuIcon`, set at the root).
@@ -41,6 +42,7 @@ const SCREEN_PARTS = [
   IonCardContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
+  CardBlockDirective,
   CardColumnDirective,
 ];
 

@@ -5,6 +5,7 @@ import { StorageService } from '../../services/storage.service';
 import { isResource } from '../../services/reply-values';
 import { VideoResource } from '../../services/youtube.types';
 import { VideoModalService } from '../video/video-modal.service';
+import { cardBlocks } from '../../ui/card-block.directive';
 
 /** The videos saved on this device, each once, in the order of saving. */
 @Component({
@@ -18,6 +19,8 @@ export class FavoriteComponent implements OnInit {
   private readonly videoModal = inject(VideoModalService);
 
   readonly videos = signal<VideoResource[]>([]);
+  /** Drawn only near the screen. */
+  protected readonly blocks = cardBlocks(this.videos);
 
   ngOnInit(): void {
     this.getFavoriteVideos();

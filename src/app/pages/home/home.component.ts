@@ -14,6 +14,7 @@ import { StartScreenService, StartScreenTap } from '../../first-screen/start-scr
 import { SearchResult } from '../../services/youtube.types';
 import { SearchModalService } from '../search/search-modal.service';
 import { VideoModalService } from '../video/video-modal.service';
+import { cardBlocks } from '../../ui/card-block.directive';
 
 /** The channel's videos in the order the user picks. */
 @Component({
@@ -43,6 +44,8 @@ export class HomeComponent implements OnInit {
     (video) => video.id?.videoId,
   );
   readonly videos = this.list.items;
+  /** Drawn only near the screen. */
+  protected readonly blocks = cardBlocks(this.videos);
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
   readonly isOrderChange = this.list.isRestarting;

@@ -12,6 +12,7 @@ import { PlaylistItemResource } from '../../services/youtube.types';
 import { ListEndComponent } from '../../ui/list-end.component';
 import { ScreenModule } from '../../ui/screen.module';
 import { VideoModalService } from '../video/video-modal.service';
+import { cardBlocks } from '../../ui/card-block.directive';
 
 /** The videos of one playlist, opened as a modal over the Playlists screen. */
 @Component({
@@ -40,6 +41,8 @@ export class PlaylistItemsComponent implements OnInit {
     (item) => item.id,
   );
   readonly videos = this.list.items;
+  /** Drawn only near the screen. */
+  protected readonly blocks = cardBlocks(this.videos);
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
 

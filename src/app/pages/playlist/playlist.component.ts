@@ -7,6 +7,7 @@ import { YoutubeService } from '../../services/youtube.service';
 import { PlaylistResource } from '../../services/youtube.types';
 import { PlaylistItemsModalService } from '../playlist-items/playlist-items-modal.service';
 import { SearchModalService } from '../search/search-modal.service';
+import { cardBlocks } from '../../ui/card-block.directive';
 
 /** The channel's playlists, ten to a page. */
 @Component({
@@ -25,6 +26,8 @@ export class PlaylistComponent implements OnInit {
     (playlist) => playlist.id,
   );
   readonly playlists = this.list.items;
+  /** Drawn only near the screen. */
+  protected readonly blocks = cardBlocks(this.playlists);
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
 

@@ -7,6 +7,7 @@ import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
 import { SearchModalService } from '../search/search-modal.service';
 import { VideoModalService } from '../video/video-modal.service';
+import { cardBlocks } from '../../ui/card-block.directive';
 
 /** All the channel's videos, newest first. */
 @Component({
@@ -25,6 +26,8 @@ export class VideosComponent implements OnInit {
     (video) => video.id?.videoId,
   );
   readonly videos = this.list.items;
+  /** Drawn only near the screen. */
+  protected readonly blocks = cardBlocks(this.videos);
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
 
