@@ -114,6 +114,8 @@ test.describe('Videos', () => {
     await content.evaluate(async (el) => {
       (await (el as Content).getScrollElement()).scrollTop = 0;
     });
+    // The top blocks come back once the list sees it is at the top again: wait for them before starting.
+    await expect(cards(page).first().getByRole('heading')).toHaveText(titles[0]);
     await cards(page).first().locator('ion-card button').focus();
     const focused = () =>
       page.evaluate(() => document.activeElement?.closest('app-video-card')?.querySelector('h2')?.textContent?.trim());
