@@ -17,9 +17,6 @@ import { ownReplyPrefixes } from '../requests/app-requests.mjs';
 import { shortName, writtenSettings } from './build-settings.mjs';
 import { addStartScripts } from '../src/app/first-screen/start-page.mjs';
 
-// Angular loads the non-critical styles with this inline handler.
-const STYLE_LOADER = "this.media='all'";
-
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
@@ -41,7 +38,8 @@ export function contentSecurityPolicy({ apiOrigin, siteOrigin }, inlineScripts =
   const pictures = ["'self'", 'data:', ...pictureOrigins({ apiOrigin, siteOrigin })];
   return [
     "default-src 'self'",
-    ["script-src 'self' 'unsafe-hashes'", ...[STYLE_LOADER, ...inlineScripts].map(sha256)].join(' '),
+    // No inline event handlers: `addPolicy` refuses a page that carries one.
+    ["script-src 'self'", ...inlineScripts.map(sha256)].join(' '),
     // Ionic's components and Angular's component styles are inserted as style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${pictures.join(' ')}`,
@@ -60,6 +58,10 @@ export function contentSecurityPolicy({ apiOrigin, siteOrigin }, inlineScripts =
 
 /** The start page with the policy declared right after its character set; fails when it cannot be. */
 export function addPolicy(html, policy) {
+  // Angular's deferred stylesheet loads with an `onload` handler; the start page holds it back as a
+  // plain stylesheet instead, so that the policy allows no handler at all.
+  const handler = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').match(/<[^>]*\son[a-z]+\s*=[^>]*>/i);
+  if (handler) throw new Error(`the start page carries an inline event handler, which its policy blocks: ${handler[0]}`);
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
   const declared = html.includes('http-equiv="Content-Security-Policy"')
     ? html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, meta)

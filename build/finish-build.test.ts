@@ -68,7 +68,7 @@ describe('content security policy', () => {
     expect(policy['img-src']).toBe(
       "'self' data: https://i.ytimg.com https://yt3.ggpht.com https://yt3.googleusercontent.com",
     );
-    expect(policy['script-src']).toMatch(/^'self' 'unsafe-hashes' 'sha256-[A-Za-z0-9+/]+=*'$/);
+    expect(policy['script-src']).toBe("'self'");
     expect(policy['object-src']).toBe("'none'");
   });
 
@@ -124,6 +124,14 @@ describe('declaring the policy', () => {
     expect(() => addPolicy('<html><head><title>x</title></head></html>', "default-src 'self'")).toThrow(
       /Content-Security-Policy/,
     );
+  });
+
+  it('fails on an inline event handler, which the policy would block, but not on a script that writes one', () => {
+    const head = '<html><head><meta charset="utf-8">';
+    const loader = `<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">`;
+    expect(() => addPolicy(`${head}${loader}</head></html>`, "default-src 'self'")).toThrow(/onload=/);
+    const script = `<script>document.body.innerHTML = '<img onerror="x()">';</script>`;
+    expect(addPolicy(`${head}</head><body>${script}</body></html>`, "default-src 'self'")).toContain(script);
   });
 });
 
