@@ -187,7 +187,8 @@ export function namedManifest(text, settings) {
 export function apiDataGroup(settings) {
   return {
     name: 'api',
-    urls: ownReplyPrefixes(settings.apiOrigin, { key: '*', channelId: settings.channelId }),
+    // The key as the app sends it: a wildcard in its place would match across pairs (`*` takes "&").
+    urls: ownReplyPrefixes(settings.apiOrigin, { key: settings.googleAPI, channelId: settings.channelId }),
     cacheConfig: {
       strategy: 'freshness',
       timeout: '5s',

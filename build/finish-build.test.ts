@@ -206,8 +206,8 @@ describe('first screen hints', () => {
 });
 
 describe("the offline worker's copies of replies", () => {
-  const settings = { apiOrigin: 'http://127.0.0.1:8201', channelId: 'UCclipwellDemoChannel000' };
   const key = 'AIzaSyDemoKeyForTheClipwellDemoChannel0';
+  const settings = { apiOrigin: 'http://127.0.0.1:8201', channelId: 'UCclipwellDemoChannel000', googleAPI: key };
   const own = { key, channelId: settings.channelId };
   const address = (
     request: Parameters<typeof requestPath>[0],
@@ -237,6 +237,7 @@ describe("the offline worker's copies of replies", () => {
     ['the playlists', address('playlists', {}), true],
     ["a playlist's items", address('playlistItems', { playlistId: 'PLclipwell00001' }), true],
     ["a video's details", address('video', { id: 'dQw4w9WgXcQ' }), true],
+    ["whose video a shared link names (any channel's)", address('videoChannel', { id: 'dQw4w9WgXcQ' }), false],
     ['a featured channel', address('channel', { id: 'UCotherChannel00000000000' }), false],
     ["another channel's search", address('home', { order: 'date', channelId: 'UCotherChannel00000000000' }), false],
     ['another origin', address('videos', {}, 'https://www.googleapis.com'), false],

@@ -14,7 +14,11 @@
 /** @typedef {{ readonly name: string; readonly fixed: string; readonly value?: undefined; readonly optional?: undefined }} FixedPair */
 /** @typedef {{ readonly name: string; readonly value: ValueKind; readonly optional: boolean; readonly fixed?: undefined }} VaryingPair */
 /** @typedef {FixedPair | VaryingPair} Pair */
-/** @typedef {{ readonly path: string; readonly pairs: readonly Pair[] }} RequestShape */
+/**
+ * A request: its path and pairs, and `offline: false` when its reply may be another channel's and
+ * is never kept for offline use.
+ * @typedef {{ readonly path: string; readonly pairs: readonly Pair[]; readonly offline?: false }} RequestShape
+ */
 /** @typedef {typeof APP_REQUESTS} AppRequests */
 /** @typedef {keyof AppRequests} RequestName */
 /** @typedef {Readonly<Record<RequestName, RequestShape>>} RequestTable */
@@ -149,6 +153,13 @@ export const APP_REQUESTS = Object.freeze({
     path: ENDPOINTS.videos,
     pairs: [key, vary('id', 'videoId'), fixed('part', 'snippet,contentDetails,statistics')],
   },
+  // Whose video an address from outside the app names (a shared link): any channel's, so never
+  // kept offline. Its pairs start apart from the video's details, so that the two never share a prefix.
+  videoChannel: {
+    path: ENDPOINTS.videos,
+    pairs: [key, fixed('part', 'snippet'), vary('id', 'videoId')],
+    offline: /** @type {const} */ (false),
+  },
 });
 
 /**
@@ -194,9 +205,9 @@ export function requestPath(request, values, requests = APP_REQUESTS) {
 /**
  * The start of every address whose reply is the configured channel's own, one for each path:
  * the pairs up to the one that names the channel (a channel's details only for the app's own
- * id, so that a featured channel's reply is left out), or the key alone where the request names
- * no channel (a video). The offline copies of replies are kept for these addresses only; `key`
- * is written as given, so that the offline worker's patterns can hold a wildcard in its place.
+ * id, so that a featured channel's reply is left out), or, where the request names no channel (a
+ * video's details), the key and the next pair's name, which tell it from a request to the same
+ * path that is never kept. The offline copies of replies are kept for these addresses only.
  * @param {string} apiOrigin
  * @param {{ key: string; channelId: string }} values
  * @param {Readonly<Record<string, RequestShape>>} [requests]
@@ -205,16 +216,20 @@ export function requestPath(request, values, requests = APP_REQUESTS) {
 export function ownReplyPrefixes(apiOrigin, { key, channelId }, requests = APP_REQUESTS) {
   /** @type {Set<string>} */
   const prefixes = new Set();
-  for (const { path, pairs } of Object.values(requests)) {
-    const query = [];
+  for (const { path, pairs, offline } of Object.values(requests)) {
+    if (offline === false) continue;
+    let query = '';
     for (const pair of pairs) {
-      if (pair.value === 'key') query.push(`${pair.name}=${key}`);
+      if (pair.value === 'key') query += `${pair.name}=${key}&`;
       else if (pair.value === 'ownChannelId' || pair.value === 'channelId') {
-        query.push(`${pair.name}=${channelId}`);
+        query += `${pair.name}=${channelId}&`;
         break;
-      } else break;
+      } else {
+        query += `${pair.name}=`;
+        break;
+      }
     }
-    prefixes.add(`${apiOrigin}${path}?${query.join('&')}&`);
+    prefixes.add(`${apiOrigin}${path}?${query}`);
   }
   return [...prefixes];
 }

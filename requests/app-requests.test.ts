@@ -4,14 +4,14 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { querySchemas, querystringFor } from '../channel-index/query-schemas';
 import { shapeMapLines } from '../deploy/nginx/render.mjs';
-import { APP_REQUESTS, type RequestName, type RequestTable, requestPath } from './app-requests.mjs';
+import { APP_REQUESTS, type RequestName, type RequestTable, ownReplyPrefixes, requestPath } from './app-requests.mjs';
 
 const KEY = 'K'.repeat(39);
 const CHANNEL = `UC${'c'.repeat(22)}`;
 const FEATURED = `UC${'f'.repeat(22)}`;
 const settings = { key: KEY, channelId: CHANNEL };
 
-// Each request as the app sent it before the table existed, spelled out by hand.
+// Each request as the app sends it (as it did before the table existed), spelled out by hand.
 const TODAY: [RequestName, Record<string, string>, string][] = [
   [
     'channel',
@@ -60,6 +60,7 @@ const TODAY: [RequestName, Record<string, string>, string][] = [
     { id: 'dQw4w9WgXcQ' },
     `/youtube/v3/videos?key=${KEY}&id=dQw4w9WgXcQ&part=snippet,contentDetails,statistics`,
   ],
+  ['videoChannel', { id: 'dQw4w9WgXcQ' }, `/youtube/v3/videos?key=${KEY}&part=snippet&id=dQw4w9WgXcQ`],
 ];
 
 /** nginx's anchored patterns for a table, as JavaScript expressions (the syntax they use is common to both). */
@@ -136,6 +137,15 @@ describe("the app's requests", () => {
       expect(await server.status(`${path}&junk=1`), path).toBe(400);
     }
     await server.close();
+  });
+});
+
+describe('the replies kept for offline use', () => {
+  const prefixes = ownReplyPrefixes('https://api.test', settings);
+  it.each(TODAY)("%s %j: kept only when the table says the reply is the channel's own", (request, values) => {
+    const address = `https://api.test${requestPath(request, { ...settings, ...values })}`;
+    const own = (APP_REQUESTS as RequestTable)[request].offline !== false && values['id'] !== FEATURED;
+    expect(prefixes.some((prefix) => address.startsWith(prefix))).toBe(own);
   });
 });
 

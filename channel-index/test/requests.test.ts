@@ -152,6 +152,7 @@ describe('requests relayed to the video service', () => {
       channels(DEMO_CHANNEL_ID),
       playlists(),
       videos(video),
+      requestPath('videoChannel', { ...app, id: video }),
       ...DEMO_PLAYLISTS.map((p) => playlistItems(p.id)),
       ...DEFAULT_FEATURED_IDS.map(channels),
     ];
@@ -166,6 +167,11 @@ describe('requests relayed to the video service', () => {
       const theirs = await fx.demo.list<yt.ChannelListResponse>('channels', { id, part: CHANNEL_PARTS });
       expect(ours.items).toEqual(theirs.items);
     }
+    const link = (await svc.get(requestPath('videoChannel', { ...app, id: video }))).json() as yt.VideoListResponse;
+    const theirs = (await fx.demo.list<yt.VideoListResponse>('videos', { id: video, part: 'snippet' })).items;
+    // The snippet alone, as asked (the demo answers every part whatever is asked).
+    expect(link.items?.map((item) => Object.keys(item))).toEqual([['kind', 'etag', 'id', 'snippet']]);
+    expect(link.items?.map((item) => item.snippet)).toEqual(theirs?.map((item) => item.snippet));
     const own = (await svc.get(channels(DEMO_CHANNEL_ID))).json() as yt.ChannelListResponse;
     expect(own.items?.[0].brandingSettings?.channel?.featuredChannelsUrls).toEqual(DEFAULT_FEATURED_IDS);
     expect(own.items?.[0].contentDetails?.relatedPlaylists?.uploads).toBe(DEMO_UPLOADS_PLAYLIST_ID);

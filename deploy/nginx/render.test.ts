@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProxySettingsError, fill, readProxySettings, renderProxy } from './render.mjs';
+import { APP_REQUESTS } from '../../requests/app-requests.mjs';
 
 const KEY = 'AIzaSy' + 's'.repeat(33);
 const CHANNEL_ID = 'UC' + 'c'.repeat(22);
@@ -50,7 +51,7 @@ describe('proxy settings', () => {
 
   it('pins the channel in every request shape that names one', () => {
     const lines = readProxySettings({ CHANNEL_ID })['QUERY_SHAPES'].split('\n');
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(Object.keys(APP_REQUESTS).length);
     for (const line of lines.filter((l) => l.includes('channelId'))) {
       expect(line).toContain(`channelId=${CHANNEL_ID}&`);
     }

@@ -54,6 +54,7 @@ describe('NativeReplyCacheService', () => {
     ["a video's details", url('video', { id: 'v1' }), true],
     ['the channel', url('channel', { id: own.channelId }), true],
     ['a featured channel', url('channel', { id: 'UCotherChannel00000000000' }), false],
+    ["whose video a shared link names (any channel's)", url('videoChannel', { id: 'v1' }), false],
     ['another origin', `https://other.example.com${requestPath('videos', own)}`, false],
   ])('%s: its last reply is shown offline: %s', async (_name, address, kept) => {
     await replies.get(address, () => ok('{"items":[1]}'));

@@ -55,6 +55,11 @@ export class YoutubeService {
     return this.request(this.url('video', { id }));
   }
 
+  /** Whose video an id from outside the app is (a shared link names any video): its snippet alone, never kept offline. */
+  getVideoChannel(id: string): Observable<ListResponse<VideoResource>> {
+    return this.request(this.url('videoChannel', { id }));
+  }
+
   searchVideos(query: string): Observable<ListResponse<SearchResult>> {
     // An empty text is still sent, as an empty q.
     return this.request(this.url('search', { q: query }));

@@ -14,11 +14,11 @@ describe('VideoLinkService', () => {
   const events = new Subject<unknown>();
   const open = vi.fn(async () => undefined);
 
-  function setup(details: () => ReturnType<YoutubeService['getVideoDetails']>): VideoLinkService {
+  function setup(details: () => ReturnType<YoutubeService['getVideoChannel']>): VideoLinkService {
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { events, parseUrl: (url: string) => ({ url }) } },
-        { provide: YoutubeService, useValue: { getVideoDetails: vi.fn(details) } },
+        { provide: YoutubeService, useValue: { getVideoChannel: vi.fn(details) } },
         { provide: VideoModalService, useValue: { open } },
         { provide: YOUTUBE_CONFIG, useValue: { googleAPI: '', channelId: CHANNEL, maxResults: 20 } },
       ],

@@ -40,7 +40,7 @@ export class VideoLinkService {
 
   /** The video's screen, when the video is one of the channel's. */
   private openWhenTheChannels(videoId: string): void {
-    this.youtube.getVideoDetails(videoId).subscribe({
+    this.youtube.getVideoChannel(videoId).subscribe({
       next: (reply) => {
         const video = firstItem(reply);
         if (video?.id === videoId && textOrEmpty(video.snippet?.channelId) === this.config.channelId) {
