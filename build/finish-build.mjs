@@ -61,7 +61,8 @@ export function addPolicy(html, policy) {
   // Angular's deferred stylesheet loads with an `onload` handler; the start page holds it back as a
   // plain stylesheet instead, so that the policy allows no handler at all.
   const handler = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').match(/<[^>]*\son[a-z]+\s*=[^>]*>/i);
-  if (handler) throw new Error(`the start page carries an inline event handler, which its policy blocks: ${handler[0]}`);
+  if (handler)
+    throw new Error(`the start page carries an inline event handler, which its policy blocks: ${handler[0]}`);
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
   const declared = html.includes('http-equiv="Content-Security-Policy"')
     ? html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, meta)
