@@ -64,12 +64,18 @@ function isFree(port: number): Promise<boolean> {
 
 /**
  * Keeps the benchmark's build when there is one, no rebuild is asked for and the port it calls is
- * free; builds it again on a free port otherwise, so that no build is served to a port taken by
- * something else.
+ * free; builds it again on a free port otherwise, so that the app never calls a port something
+ * else holds.
  */
 export async function readyBenchApp(rebuild: boolean): Promise<void> {
-  const kept = !rebuild && existsSync(join(BENCH_APP_DIR, 'index.html'));
-  if (!kept || !(await isFree(builtApiPort(BENCH_APP_DIR)))) await buildBenchApp();
+  if (!rebuild && existsSync(join(BENCH_APP_DIR, 'index.html'))) {
+    const port = builtApiPort(BENCH_APP_DIR);
+    if (await isFree(port)) return;
+    process.stderr.write(
+      `${BENCH_APP_DIR} calls the demo channel on port ${port}, which is taken: building it again ...\n`,
+    );
+  }
+  await buildBenchApp();
 }
 
 /** Serves a build at `dir` on a free port, with the demo channel on the port the build calls. */
