@@ -6,16 +6,16 @@
 //   npx tsx bench/bench-list-length.ts [--build] [--runs N] [--app-dir DIR]...
 //
 // `npm run bench` runs it on its own build and servers. Alone, it serves the
-// benchmark's build (.bench/www) with the 5,000-video demo channel; with
-// several --app-dir (builds made for the benchmark's ports, such as a copy of
-// .bench/www from before a change) it takes them in turn, run by run.
+// benchmark's build (.bench/www, built first as bench-list.ts does) with the
+// 5,000-video demo channel; with several --app-dir (benchmark builds, such as a
+// copy of .bench/www from before a change) it takes them in turn, run by run,
+// each with the demo channel on the port that build calls.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { startDemoServer } from '../demo/server';
 import { launchChromium } from './bench-browser';
-import { BENCH_API_PORT, BENCH_APP_DIR, BENCH_APP_PORT, buildBenchApp } from './bench-build';
+import { BENCH_APP_DIR, readyBenchApp, serveBuild } from './bench-build';
 import { LIST_BROWSER_ARGS, demo, growChannel, loadedCards } from './bench-list';
 import { median } from './bench-report';
 
@@ -224,23 +224,18 @@ async function main(): Promise<void> {
       'app-dir': { type: 'string', multiple: true, default: [BENCH_APP_DIR] },
     },
   });
-  if (values.build || !existsSync(`${BENCH_APP_DIR}/index.html`)) buildBenchApp();
   const dirs = values['app-dir'];
+  if (values.build || dirs.some((dir) => resolve(dir) === resolve(BENCH_APP_DIR))) await readyBenchApp(values.build);
   const passes = new Map<string, LengthFigures[][]>(dirs.map((dir) => [dir, []]));
   let version = '';
   for (let run = 0; run < Number(values.runs); run++) {
     for (const dir of dirs) {
       process.stderr.write(`Run ${run + 1}: ${dir}\n`);
-      const server = await startDemoServer({
-        apiPort: BENCH_API_PORT,
-        appDir: dir,
-        appPort: BENCH_APP_PORT,
-        large: true,
-      });
+      const server = await serveBuild(dir, { large: true });
       const { browser } = await launchChromium(LIST_BROWSER_ARGS);
       version = browser.version();
       try {
-        passes.get(dir)!.push(await measureListLengths(browser, server.appOrigin as string, server.apiOrigin));
+        passes.get(dir)!.push(await measureListLengths(browser, server.appOrigin, server.apiOrigin));
       } finally {
         await browser.close();
         await server.close();

@@ -4,16 +4,14 @@
 //   npx tsx bench/bench-list.ts [--build]
 //
 // `npm run bench` runs it last, on its own build and servers. Alone, it serves
-// the benchmark's build (.bench/www, made for the demo channel on the
-// benchmark's ports) with the demo channel server, and builds it first when it
-// is missing or --build is given.
+// the benchmark's build (.bench/www) with the demo channel server on the port
+// the build calls, and builds it first on a free port when it is missing,
+// --build is given or that port is taken.
 import type { Browser, Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID } from '../demo/channel';
-import { startDemoServer } from '../demo/server';
 import { launchChromium } from './bench-browser';
-import { BENCH_API_PORT, BENCH_APP_DIR, BENCH_APP_PORT, buildBenchApp } from './bench-build';
+import { BENCH_APP_DIR, readyBenchApp, serveBuild } from './bench-build';
 import { median } from './bench-report';
 
 const TARGET_CARDS = 1000;
@@ -322,11 +320,11 @@ export async function runListBenchmark(browser: Browser, appOrigin: string, apiO
 }
 
 async function main(): Promise<void> {
-  if (process.argv.includes('--build') || !existsSync(`${BENCH_APP_DIR}/index.html`)) buildBenchApp();
-  const server = await startDemoServer({ apiPort: BENCH_API_PORT, appDir: BENCH_APP_DIR, appPort: BENCH_APP_PORT });
+  await readyBenchApp(process.argv.includes('--build'));
+  const server = await serveBuild(BENCH_APP_DIR);
   const { browser } = await launchChromium(LIST_BROWSER_ARGS);
   try {
-    await runListBenchmark(browser, server.appOrigin as string, server.apiOrigin);
+    await runListBenchmark(browser, server.appOrigin, server.apiOrigin);
   } finally {
     await browser.close();
     await server.close();

@@ -6,17 +6,15 @@
 // session costs of the video service's daily quota, and a list of 1,000 cards.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { startDemoServer } from '../demo/server';
 import { type LaunchedBrowser, launchChromium } from './bench-browser';
 import {
-  BENCH_API_PORT,
   BENCH_APP_DIR,
-  BENCH_APP_PORT,
   BENCH_DIR,
   BENCH_FLOOR_DIR,
   BENCH_SHELL_DIR,
   buildBenchApp,
   readInitialChunks,
+  serveBuild,
 } from './bench-build';
 import { serveFloor, writeFloor } from './bench-floor';
 import { writeShell } from './bench-shell';
@@ -125,20 +123,11 @@ async function main(): Promise<number> {
   const command = commandLine();
 
   progress(`Building the production app against the demo channel (${BENCH_APP_DIR}) ...`);
-  buildBenchApp();
+  await buildBenchApp();
   const initial = readInitialChunks();
 
-  const server = await startDemoServer({
-    apiPort: BENCH_API_PORT,
-    appDir: BENCH_APP_DIR,
-    appPort: BENCH_APP_PORT,
-  }).catch((error: unknown) => {
-    const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-    throw new Error(
-      inUse ? `port ${BENCH_APP_PORT} or ${BENCH_API_PORT} is in use: is another benchmark running?` : failure(error),
-    );
-  });
-  const appOrigin = server.appOrigin as string;
+  const server = await serveBuild(BENCH_APP_DIR);
+  const appOrigin = server.appOrigin;
   writeFloor(BENCH_FLOOR_DIR, server.apiOrigin);
   const floor = await serveFloor(BENCH_FLOOR_DIR);
   writeShell(BENCH_SHELL_DIR, server.apiOrigin);

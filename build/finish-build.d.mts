@@ -12,6 +12,7 @@ export function moduleScripts(indexHtml: string): string[];
 export function initialChunks(indexHtml: string, stats: BuildStats): Set<string>;
 export function firstScreenScripts(indexHtml: string, stats: BuildStats, entries?: string[]): string[];
 export function addFirstScreenHints(html: string, hints: { apiOrigin: string; scripts: string[] }): string;
+export function hintedApiOrigin(html: string): string | undefined;
 export const INITIAL_BUDGET: number;
 export function initialScriptBytes(outDir: string, indexHtml: string, stats: BuildStats): number;
 export function titled(html: string, settings: { appName?: string; themeColor?: string }): string;

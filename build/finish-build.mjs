@@ -150,6 +150,11 @@ export function addFirstScreenHints(html, { apiOrigin, scripts }) {
   return cleaned.replace('</head>', `${links.map((link) => `  ${link}\n`).join('')}</head>`);
 }
 
+/** The video service's origin a finished start page calls: the one its hints open a connection to. */
+export function hintedApiOrigin(html) {
+  return html.match(/<link rel="preconnect" href="([^"]+)" crossorigin data-first-screen>/)?.[1];
+}
+
 const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** The start page titled with the app's name, when the owner gave one, and in the app's theme colour. */

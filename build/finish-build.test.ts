@@ -10,6 +10,7 @@ import {
   addPolicy,
   contentSecurityPolicy,
   firstScreenScripts,
+  hintedApiOrigin,
   initialScriptBytes,
   namedManifest,
   titled,
@@ -185,10 +186,11 @@ describe('first screen hints', () => {
     );
   });
 
-  it('leaves the picture host out for a demo server, whose pictures come from itself', () => {
+  it('leaves the picture host out for a demo server, whose pictures come from itself, and names it to read back', () => {
     const html = addFirstScreenHints(page, { apiOrigin: 'http://127.0.0.1:8101', scripts: [] });
     expect(html.match(/rel="preconnect"/g)).toHaveLength(1);
     expect(html).toContain('href="http://127.0.0.1:8101"');
+    expect(hintedApiOrigin(html)).toBe('http://127.0.0.1:8101');
   });
 
   it('weighs the start-up scripts compressed, with their static imports only', () => {
