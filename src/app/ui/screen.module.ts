@@ -3,9 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -13,13 +11,11 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
-import { CardBlockDirective } from './card-block.directive';
-import { CardColumnDirective } from './card-column.directive';
+import { CardGridComponent } from './card-grid.component';
 
 // The menu button of every screen shows the list icon (Ionic's `menuIcon`, set at the root).
 addIcons({ list });
@@ -35,20 +31,16 @@ const SCREEN_PARTS = [
   IonContent,
   IonRefresher,
   IonRefresherContent,
-  IonGrid,
-  IonRow,
-  IonCol,
   IonCard,
   IonCardContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  CardBlockDirective,
-  CardColumnDirective,
+  CardGridComponent,
 ];
 
 /**
- * The Ionic parts most screens are built of: toolbar, content, grid, cards and
- * the list gestures, and the column every card of a list stands in. Every screen takes them from here, so that the bundler
+ * The Ionic parts most screens are built of: toolbar, content, cards and the
+ * list gestures, and the grid every list's cards stand in. Every screen takes them from here, so that the bundler
  * keeps them together in one shared file rather than a handful of small ones
  * that a phone would fetch one after the other.
  */

@@ -5,7 +5,6 @@ import { StorageService } from '../../services/storage.service';
 import { isResource } from '../../services/reply-values';
 import { VideoResource } from '../../services/youtube.types';
 import { VideoModalService } from '../video/video-modal.service';
-import { cardBlocks } from '../../ui/card-block.directive';
 
 /** The videos saved on this device, each once, in the order of saving. */
 @Component({
@@ -19,8 +18,8 @@ export class FavoriteComponent implements OnInit {
   private readonly videoModal = inject(VideoModalService);
 
   readonly videos = signal<VideoResource[]>([]);
-  /** Drawn only near the screen. */
-  protected readonly blocks = cardBlocks(this.videos);
+  /** What tells the videos apart, in the merge and in the grid. */
+  protected readonly videoKey = (video: VideoResource) => video.id;
 
   ngOnInit(): void {
     this.getFavoriteVideos();
@@ -33,7 +32,7 @@ export class FavoriteComponent implements OnInit {
       .then((stored) => {
         if (!Array.isArray(stored)) return;
         const videos = stored.filter(isFavoriteVideo);
-        this.videos.update((shown) => mergeById(shown, videos, (video) => video.id));
+        this.videos.update((shown) => mergeById(shown, videos, this.videoKey));
       })
       // A list that cannot be read leaves the screen as it was.
       .catch(() => undefined);

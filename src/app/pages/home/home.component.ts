@@ -14,7 +14,6 @@ import { StartScreenService, StartScreenTap } from '../../first-screen/start-scr
 import { SearchResult } from '../../services/youtube.types';
 import { SearchModalService } from '../search/search-modal.service';
 import { VideoModalService } from '../video/video-modal.service';
-import { cardBlocks } from '../../ui/card-block.directive';
 
 /** The channel's videos in the order the user picks. */
 @Component({
@@ -38,14 +37,14 @@ export class HomeComponent implements OnInit {
   readonly orders = HOME_ORDERS;
   readonly orderBy = signal<string>(HOME_DEFAULT_ORDER);
 
+  /** What tells the videos apart, in the list's merge and in its grid. */
+  protected readonly videoKey = (video: SearchResult) => video.id?.videoId;
   // The order is read when each request goes out, so a delayed page uses the order chosen by then.
   protected readonly list = new PagedList<SearchResult>(
     (token) => this.youtube.getHomeVideos(this.orderBy(), token),
-    (video) => video.id?.videoId,
+    this.videoKey,
   );
   readonly videos = this.list.items;
-  /** Drawn only near the screen. */
-  protected readonly blocks = cardBlocks(this.videos);
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
   readonly isOrderChange = this.list.isRestarting;

@@ -12,7 +12,6 @@ import { PlaylistItemResource } from '../../services/youtube.types';
 import { ListEndComponent } from '../../ui/list-end.component';
 import { ScreenModule } from '../../ui/screen.module';
 import { VideoModalService } from '../video/video-modal.service';
-import { cardBlocks } from '../../ui/card-block.directive';
 
 /** The videos of one playlist, opened as a modal over the Playlists screen. */
 @Component({
@@ -32,17 +31,17 @@ export class PlaylistItemsComponent implements OnInit {
   /** The playlist's item count as the latest reply reports it. */
   readonly totalResults = signal<number | undefined>(undefined);
 
-  // Each occurrence of a video is an item of its own, so items are told apart by their own id.
+  // Each occurrence of a video is an item of its own, so items are told apart by their own id,
+  // in the list's merge and in its grid.
+  protected readonly itemKey = (item: PlaylistItemResource) => item.id;
   protected readonly list = new PagedList<PlaylistItemResource>(
     (token) =>
       this.youtube
         .getPlaylistItems(this.playlistId(), token)
         .pipe(tap((reply) => this.totalResults.set(finiteNumber(reply?.pageInfo?.totalResults)))),
-    (item) => item.id,
+    this.itemKey,
   );
   readonly videos = this.list.items;
-  /** Drawn only near the screen. */
-  protected readonly blocks = cardBlocks(this.videos);
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
 

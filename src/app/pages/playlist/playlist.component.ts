@@ -7,7 +7,6 @@ import { YoutubeService } from '../../services/youtube.service';
 import { PlaylistResource } from '../../services/youtube.types';
 import { PlaylistItemsModalService } from '../playlist-items/playlist-items-modal.service';
 import { SearchModalService } from '../search/search-modal.service';
-import { cardBlocks } from '../../ui/card-block.directive';
 
 /** The channel's playlists, ten to a page. */
 @Component({
@@ -21,13 +20,13 @@ export class PlaylistComponent implements OnInit {
   private readonly playlistItemsModal = inject(PlaylistItemsModalService);
   private readonly searchModal = inject(SearchModalService);
 
+  /** What tells the playlists apart, in the list's merge and in its grid. */
+  protected readonly playlistKey = (playlist: PlaylistResource) => playlist.id;
   protected readonly list = new PagedList<PlaylistResource>(
     (token) => this.youtube.getPlaylist(token),
-    (playlist) => playlist.id,
+    this.playlistKey,
   );
   readonly playlists = this.list.items;
-  /** Drawn only near the screen. */
-  protected readonly blocks = cardBlocks(this.playlists);
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
 

@@ -12,7 +12,6 @@ import { SearchResult } from '../../services/youtube.types';
 import { listItems } from '../../services/reply-values';
 import { ScreenModule } from '../../ui/screen.module';
 import { VideoModalService } from '../video/video-modal.service';
-import { cardBlocks } from '../../ui/card-block.directive';
 
 /** What tells results apart: videos, playlists and the channel each carry their own kind of id. */
 export function resultKey(result: SearchResult): string | undefined {
@@ -34,8 +33,6 @@ export class SearchComponent {
 
   /** The results of the latest search text, in the reply's order. */
   readonly videos = signal<SearchResult[]>([]);
-  /** Drawn only near the screen. */
-  protected readonly blocks = cardBlocks(this.videos);
 
   private readonly searches = new Subject<string>();
 

@@ -7,7 +7,6 @@ import { YoutubeService } from '../../services/youtube.service';
 import { SearchResult } from '../../services/youtube.types';
 import { SearchModalService } from '../search/search-modal.service';
 import { VideoModalService } from '../video/video-modal.service';
-import { cardBlocks } from '../../ui/card-block.directive';
 
 /** All the channel's videos, newest first. */
 @Component({
@@ -21,13 +20,10 @@ export class VideosComponent implements OnInit {
   private readonly searchModal = inject(SearchModalService);
   private readonly videoModal = inject(VideoModalService);
 
-  protected readonly list = new PagedList<SearchResult>(
-    (token) => this.youtube.getVideos(token),
-    (video) => video.id?.videoId,
-  );
+  /** What tells the videos apart, in the list's merge and in its grid. */
+  protected readonly videoKey = (video: SearchResult) => video.id?.videoId;
+  protected readonly list = new PagedList<SearchResult>((token) => this.youtube.getVideos(token), this.videoKey);
   readonly videos = this.list.items;
-  /** Drawn only near the screen. */
-  protected readonly blocks = cardBlocks(this.videos);
   readonly nextPageToken = this.list.nextPageToken;
   readonly finished = this.list.finished;
 
