@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BLOCK_CARDS } from './card-block.directive';
-import { CardGridComponent } from './card-grid.component';
+import { CardDirective, CardGridComponent } from './card-grid.component';
 
 interface Entry {
   id: string;
@@ -11,14 +11,12 @@ const entries = (count: number): Entry[] => Array.from({ length: count }, (_, i)
 
 @Component({
   template: `
-    <app-card-grid [items]="items()" [key]="key">
-      <ng-template let-entry let-first="first">
-        <p [class.first]="first">{{ entry.id }}</p>
-      </ng-template>
+    <app-card-grid>
+      <p *appCard="let entry of items(); key: key; let first = first" [class.first]="first">{{ entry.id }}</p>
     </app-card-grid>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CardGridComponent],
+  imports: [CardGridComponent, CardDirective],
 })
 class ListScreen {
   readonly items = signal(entries(BLOCK_CARDS + 2));

@@ -1,5 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, TemplateRef, contentChild, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  TemplateRef,
+  computed,
+  contentChild,
+  inject,
+  input,
+} from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -13,14 +22,34 @@ export interface CardContext<T> {
 }
 
 /**
+ * A list's card, with the entries it stands for and what tells them apart:
+ * `*appCard="let video of videos(); key: videoKey; let first = first"`. The
+ * template is typed by the entries, as `@for` would type it.
+ */
+@Directive({ selector: '[appCard]' })
+export class CardDirective<T> {
+  readonly appCardOf = input.required<readonly T[]>();
+  /** The entry's identifier, which keeps its card as the list changes. */
+  readonly appCardKey = input.required<(item: T) => unknown>();
+  readonly template = inject<TemplateRef<CardContext<T>>>(TemplateRef);
+
+  static ngTemplateContextGuard<T>(_card: CardDirective<T>, context: unknown): context is CardContext<T> {
+    return true;
+  }
+}
+
+/**
  * A list's cards in a grid, drawn only near the screen (`CardBlockDirective`).
- * The screen gives the entries, what tells them apart, and its card as a template:
+ * The screen gives its card, with the entries and their key (`CardDirective`):
  *
  * ```html
- * <app-card-grid [items]="videos()" [key]="videoKey">
- *   <ng-template let-video let-first="first">
- *     <app-video-card [snippet]="video.snippet" [eager]="first" (open)="openVideo(video)" />
- *   </ng-template>
+ * <app-card-grid>
+ *   <app-video-card
+ *     *appCard="let video of videos(); key: videoKey; let first = first"
+ *     [snippet]="video.snippet"
+ *     [eager]="first"
+ *     (open)="openVideo(video)"
+ *   />
  * </app-card-grid>
  * ```
  *
@@ -34,9 +63,11 @@ export interface CardContext<T> {
       @for (block of blocks(); track $index; let firstBlock = $first) {
         <ion-row appCardBlock #near="appCardBlock" [attr.data-cards]="block.length">
           @if (near.drawn()) {
-            @for (item of block; track key()(item)) {
+            @for (item of block; track card().appCardKey()(item)) {
               <ion-col appCardColumn>
-                <ng-container *ngTemplateOutlet="card(); context: { $implicit: item, first: firstBlock && $first }" />
+                <ng-container
+                  *ngTemplateOutlet="card().template; context: { $implicit: item, first: firstBlock && $first }"
+                />
               </ion-col>
             }
           }
@@ -48,10 +79,7 @@ export interface CardContext<T> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonGrid, IonRow, IonCol, CardBlockDirective, CardColumnDirective, NgTemplateOutlet],
 })
-export class CardGridComponent<T> {
-  readonly items = input.required<readonly T[]>();
-  /** The entry's identifier, which keeps its card as the list changes. */
-  readonly key = input.required<(item: T) => unknown>();
-  protected readonly card = contentChild.required<TemplateRef<CardContext<T>>>(TemplateRef);
-  protected readonly blocks = cardBlocks(this.items);
+export class CardGridComponent {
+  protected readonly card = contentChild.required<CardDirective<unknown>>(CardDirective);
+  protected readonly blocks = cardBlocks(computed(() => this.card().appCardOf()));
 }

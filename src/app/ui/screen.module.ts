@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
-import { CardGridComponent } from './card-grid.component';
+import { CardDirective, CardGridComponent } from './card-grid.component';
 
 // The menu button of every screen shows the list icon (Ionic's `menuIcon`, set at the root).
 addIcons({ list });
@@ -36,6 +36,7 @@ const SCREEN_PARTS = [
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   CardGridComponent,
+  CardDirective,
 ];
 
 /**
