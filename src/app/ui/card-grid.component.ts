@@ -33,7 +33,9 @@ export class CardDirective<T> {
   readonly appCardKey = input.required<(item: T) => unknown>();
   readonly template = inject<TemplateRef<CardContext<T>>>(TemplateRef);
 
-  static ngTemplateContextGuard<T>(_card: CardDirective<T>, context: unknown): context is CardContext<T> {
+  /** Angular's hook for the template's type: it is never called. */
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the arguments only carry the types
+  static ngTemplateContextGuard<T>(card: CardDirective<T>, context: unknown): context is CardContext<T> {
     return true;
   }
 }
