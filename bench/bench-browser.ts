@@ -1,20 +1,7 @@
 // The system's Chromium, launched the same way for every part of the benchmark.
 import { type Browser, type BrowserContext, chromium, devices } from '@playwright/test';
-import { createServer } from 'node:net';
 import { findChromium } from '../tools/chromium';
-
-/** A port nobody listens on right now, for the DevTools endpoint Lighthouse connects to. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePorts } from '../tools/free-ports.mjs';
 
 export interface LaunchedBrowser {
   browser: Browser;
@@ -24,7 +11,8 @@ export interface LaunchedBrowser {
 }
 
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<LaunchedBrowser> {
-  const port = await freePort();
+  // The DevTools endpoint Lighthouse connects to.
+  const [port] = await freePorts(1);
   // The sandbox cannot start as root; anyone else keeps it.
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
