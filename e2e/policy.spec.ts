@@ -1,6 +1,7 @@
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { expect, test } from './fixtures';
 import { PICTURE_HOSTS, answerLocally } from './service-hosts';
+import { loadedCards } from './long-list';
 
 // The start page's policy lets a build for a real channel reach only the video service's own
 // hosts. This build (made by e2e/server.mjs) talks to those hosts; here the browser
@@ -39,7 +40,8 @@ test('a build for the video service shows every screen, its pictures and its pla
 
   // The other tabs, a playlist's videos and the search.
   await page.getByRole('tab', { name: 'Videos' }).click();
-  await expect(page.locator('app-videos app-video-card')).toHaveCount(20);
+  // Drawn or not: blocks of cards far from the screen are not.
+  await expect.poll(() => loadedCards(page.locator('app-videos'))).toBe(20);
   await page.getByRole('tab', { name: 'Playlist' }).click();
   await page.locator('app-playlist').getByRole('heading', { name: 'Questions and answers' }).click();
   await expect(page.locator('app-playlist-items app-video-card').first()).toBeVisible();
