@@ -2,11 +2,10 @@
 // it was made for, and works out which of its scripts Angular loads before anything else.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { type DemoServer, type DemoServerOptions, startDemoServer } from '../demo/server';
 import { type BuildStats, hintedApiOrigin, initialChunks } from '../build/finish-build.mjs';
-import { freePorts } from '../tools/free-ports.mjs';
+import { freePorts, isFree } from '../tools/free-ports.mjs';
 
 export const BENCH_DIR = '.bench';
 export const BENCH_APP_DIR = `${BENCH_DIR}/www`;
@@ -52,14 +51,6 @@ export function builtApiPort(dir: string): number {
     );
   }
   return Number(port);
-}
-
-function isFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
-  });
 }
 
 /**

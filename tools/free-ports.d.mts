@@ -1,1 +1,3 @@
 export function freePorts(count: number): Promise<number[]>;
+/** Whether nothing listens on loopback `port` right now. */
+export function isFree(port: number): Promise<boolean>;

@@ -23,6 +23,15 @@ export async function freePorts(count) {
   }
 }
 
+/** Whether nothing listens on loopback `port` right now. */
+export function isFree(port) {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   // No top-level await: the stack, loaded as CommonJS, requires this module.
   void freePorts(Number(process.argv[2] ?? 1)).then((ports) => console.log(ports.join(' ')));

@@ -7,12 +7,12 @@
 import type { ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { chmod } from 'node:fs/promises';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_CHANNEL_ID, DEMO_PACKAGE_ID } from '../demo/channel';
 import { runNginx } from './nginx/run-proxy';
 import { startChild, stopChildren, stopWhenOrphaned } from './children.mjs';
-import { freePorts } from './free-ports.mjs';
+import { freePorts, isFree } from './free-ports.mjs';
 
 const ROOT = resolve(__dirname, '..');
 const DIR = stackDir();
@@ -46,14 +46,6 @@ async function stackPorts(): Promise<{ app: number; api: number; demo: number; i
   const port = stackPort();
   const [app, api, demo, index] = port === 0 ? await freePorts(4) : [port, port + 1, port + 2, port + 3];
   return { app, api, demo, index };
-}
-
-function isFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
-  });
 }
 
 function accepts(port: number): Promise<boolean> {
